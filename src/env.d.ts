@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string;
+  readonly VITE_STATIC_BASE?: string;
+  readonly VITE_WSS_BASE?: string;
+  readonly VITE_CHANNEL_KEY?: string;
+  readonly VITE_RSA_MODULUS?: string;
+  readonly VITE_IOS_STORE_ID?: string;
+  readonly VITE_DESKTOP_OS?: string;
+  readonly VITE_ALIPAY_BRIDGE?: string;
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// In development the sandbox runs beside Vite; API paths go to it.
+const sandbox = process.env.VSM_SANDBOX_URL ?? 'http://127.0.0.1:8060';
+
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  server: {
+    proxy: {
+      '/ggfwappbiz': sandbox,
+      '/alipay': sandbox,
+      '/provider': sandbox,
+      '/__sandbox': sandbox,
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});
