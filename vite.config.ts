@@ -1,7 +1,14 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync } from 'node:fs';
+
+// Without operator settings the build talks to the sandbox with its development keys.
+const devKey = (file: string) =>
+  readFileSync(new URL(`./sandbox/keys/${file}`, import.meta.url), 'utf8').trim();
+process.env.VITE_CHANNEL_KEY ||= devKey('channel.key');
+process.env.VITE_RSA_MODULUS ||= devKey('rsa-modulus.hex');
 
 // In development the sandbox runs beside Vite; API paths go to it.
 const sandbox = process.env.VSM_SANDBOX_URL ?? 'http://127.0.0.1:8060';

@@ -1,4 +1,5 @@
 // Shared shapes of the sandbox's API handlers.
+import type { FastifyInstance } from 'fastify';
 import type { SandboxState } from '../state.ts';
 
 export interface ErrorItem {
@@ -27,8 +28,16 @@ export type Handler = (req: ApiRequest) => ApiRecord | Promise<ApiRecord>;
 
 /** How an endpoint travels: inside the encrypted envelope, or in clear JSON. */
 export interface ApiModule {
+  /** Encrypted envelope in, encrypted `data` out. */
   secure?: Record<string, Handler>;
+  /** Clear JSON in, the response record itself out. */
   clear?: Record<string, Handler>;
+  /** Clear JSON in, `{ code, msg, data: JSON text of the record }` out (the configuration fetch). */
+  plain?: Record<string, Handler>;
+  /** Routes of their own (uploads, downloads, pages) on the API origin. */
+  register?: (app: FastifyInstance, state: SandboxState) => void;
+  /** Routes on the static-file origin (web-app server, relay, hosted apps). */
+  registerStatic?: (app: FastifyInstance, state: SandboxState) => void;
 }
 
 export function ok(data: unknown = {}, msg = '操作成功'): ApiRecord {

@@ -1,0 +1,84 @@
+// Each Playwright worker runs its own sandbox in test mode, so tests can switch faults freely.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSandbox, type Sandbox } from '../sandbox/server.ts';
+
+async function startOnFreePorts(): Promise<Sandbox> {
+  let last: unknown;
+  for (let i = 0; i < 30; i++) {
+    const port = 20000 + 2 * Math.floor(Math.random() * 15000);
+    try {
+      return await startSandbox({ port, staticPort: port + 1, testMode: true });
+    } catch (e) {
+      last = e;
+    }
+  }
+  throw last;
+}
+
+export interface SandboxControl {
+  url: string;
+  staticUrl: string;
+  reset(): Promise<void>;
+  config(values: Record<string, unknown>): Promise<void>;
+  fault(f: Record<string, unknown>): Promise<void>;
+  clearFaults(): Promise<void>;
+  post(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+}
+
+interface Options {
+  /** Console errors a journey expects (for example a deliberate HTTP 500); others fail the test. */
+  allowedConsoleErrors: RegExp[];
+}
+
+export const test = base.extend<{ sandbox: SandboxControl } & Options, { sb: Sandbox }>({
+  sb: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sb = await startOnFreePorts();
+      await use(sb);
+      await sb.close();
+    },
+    { scope: 'worker' },
+  ],
+  allowedConsoleErrors: [[], { option: true }],
+  baseURL: async ({ sb }, use) => use(sb.url),
+  sandbox: async ({ sb }, use) => {
+    const call = async (path: string, body?: unknown) => {
+      const r = await fetch(new URL(path, sb.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      return r.json() as Promise<unknown>;
+    };
+    const ctl: SandboxControl = {
+      url: sb.url,
+      staticUrl: sb.staticUrl,
+      reset: async () => void (await call('__sandbox/reset')),
+      config: async (v) => void (await call('__sandbox/config', v)),
+      fault: async (f) => void (await call('__sandbox/fault', f)),
+      clearFaults: async () => void (await call('__sandbox/faults/clear')),
+      post: call,
+      get: async (path) => (await fetch(new URL(path, sb.url))).json() as Promise<unknown>,
+    };
+    await ctl.reset();
+    await use(ctl);
+  },
+  page: async ({ page, allowedConsoleErrors }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !allowedConsoleErrors.some((r) => r.test(m.text()))) errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(page);
+    expect(errors, 'console errors during the journey').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** The page on top of the app's stack. */
+export function topPage(page: Page) {
+  return page.locator('.vsm-page:visible').last();
+}

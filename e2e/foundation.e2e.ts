@@ -1,0 +1,43 @@
+import { test, expect, topPage } from './fixtures.ts';
+import { routeTable } from '../src/routeTable.ts';
+
+test('the app opens on the home tab', async ({ page }) => {
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(page).toHaveTitle('Vesmira');
+});
+
+test('every page opens by its address with its title', async ({ page }) => {
+  test.setTimeout(180_000);
+  for (const r of routeTable) {
+    await page.goto('/' + r.path);
+    const top = topPage(page);
+    await expect(top).toHaveAttribute('data-route', r.path);
+    await expect(top.locator('.vsm-page__title')).toHaveText(r.title);
+    await expect(page).toHaveTitle(r.title || 'Vesmira');
+  }
+});
+
+test('a page opened by address sits on the home tab, and the back button returns to that live tab', async ({
+  page,
+}) => {
+  await page.goto('/pages/aboutUs/aboutUs');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/aboutUs/aboutUs');
+  const home = page.locator('.vsm-page[data-route="pages/index/index"]');
+  const homeId = await home.getAttribute('data-page-id');
+  // Mark the hidden home page's DOM: a re-created page would lose the mark.
+  await home.evaluate((el) => el.setAttribute('data-mark', 'kept'));
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(topPage(page)).toHaveAttribute('data-page-id', homeId!);
+  await expect(topPage(page)).toHaveAttribute('data-mark', 'kept');
+  await expect(page.locator('.vsm-page[data-route="pages/aboutUs/aboutUs"]')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+});
+
+test('the back arrow of the navigation bar closes the page', async ({ page }) => {
+  await page.goto('/pages/questionIndex/questionIndex');
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+});

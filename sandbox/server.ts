@@ -1,0 +1,236 @@
+// The sandbox: plays the platform's servers on two origins, as production has them.
+//   VSM_PORT         the built app and the API server (/ggfwappbiz/)
+//   VSM_STATIC_PORT  static files (/appsv2/), web-app server (/webglbiz/), relay
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyMultipart from '@fastify/multipart';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { createState, findFault, type SandboxState } from './state.ts';
+import { modules } from './api/index.ts';
+import { baseConfig } from './api/config.ts';
+import type { ApiRecord, Handler } from './api/core.ts';
+import { loadChannelKeys, openEnvelope, sealAnswer, type ChannelKeys } from './envelope.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const API = '/ggfwappbiz/';
+
+export interface SandboxOptions {
+  port?: number;
+  staticPort?: number;
+  host?: string;
+  testMode?: boolean;
+  /** Folder of the built app. @default dist/ */
+  appDir?: string;
+  quiet?: boolean;
+}
+
+export interface Sandbox {
+  api: FastifyInstance;
+  stat: FastifyInstance;
+  state: SandboxState;
+  url: string;
+  staticUrl: string;
+  close(): Promise<void>;
+}
+
+function sleep(ms: number) {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+function headersOf(raw: Record<string, string | string[] | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) out[k.toLowerCase()] = Array.isArray(v) ? v.join(',') : (v ?? '');
+  return out;
+}
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+async function run(
+  handler: Handler,
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+  state: SandboxState,
+) {
+  try {
+    return await handler({ path, body: bodyObject(body), headers, state });
+  } catch (e) {
+    return {
+      code: 500,
+      msg: '服务器内部错误：' + (e as Error).message,
+      errors: [],
+      data: {},
+    } satisfies ApiRecord;
+  }
+}
+
+/** Applies a test fault; returns true when it answered the request itself. */
+async function applyFault(
+  state: SandboxState,
+  path: string,
+  reply: FastifyReply,
+): Promise<{ done: boolean; code?: ApiRecord }> {
+  const f = findFault(state, path);
+  if (!f) return { done: false };
+  if (f.delay) await sleep(f.delay);
+  if (f.status) {
+    await reply.code(f.status).type('text/html').send(`<html><body><h1>${f.status}</h1></body></html>`);
+    return { done: true };
+  }
+  if (f.garbage) {
+    await reply.type('application/json').send('{"data": "<<<garbled');
+    return { done: true };
+  }
+  if (f.noData) {
+    await reply.send({ code: 200, msg: '' });
+    return { done: true };
+  }
+  if (f.undecryptable) {
+    await reply.send({ data: 'ZZ' + 'ab'.repeat(15) });
+    return { done: true };
+  }
+  if (f.code !== undefined)
+    return { done: false, code: { code: f.code, msg: f.msg ?? '请求失败', errors: [], data: {} } };
+  return { done: false };
+}
+
+function registerApi(app: FastifyInstance, state: SandboxState, keys: ChannelKeys) {
+  const secure = new Map<string, Handler>();
+  const clear = new Map<string, Handler>();
+  const plain = new Map<string, Handler>();
+  for (const m of modules) {
+    for (const [p, h] of Object.entries(m.secure ?? {})) secure.set(p, h);
+    for (const [p, h] of Object.entries(m.clear ?? {})) clear.set(p, h);
+    for (const [p, h] of Object.entries(m.plain ?? {})) plain.set(p, h);
+    m.register?.(app, state);
+  }
+
+  app.post(`${API}*`, async (req, reply) => {
+    const path = (req.params as { '*': string })['*'];
+    const headers = headersOf(req.headers);
+    const fault = await applyFault(state, path, reply);
+    if (fault.done) return reply;
+
+    const p = plain.get(path);
+    if (p) {
+      const rec = fault.code ?? (await run(p, path, req.body, headers, state));
+      return { code: rec.code, msg: rec.msg, data: JSON.stringify(rec) };
+    }
+    const c = clear.get(path);
+    if (c) return fault.code ?? (await run(c, path, req.body, headers, state));
+
+    const s = secure.get(path);
+    const appKey = String(state.config.appKey ?? baseConfig.appKey);
+    const opened = openEnvelope(req.body, keys, appKey);
+    if (!opened.ok) return { code: 400, msg: opened.msg, errors: [], data: {} };
+    const rec: ApiRecord = fault.code
+      ? fault.code
+      : s
+        ? await run(s, path, opened.inner, headers, state)
+        : { code: 404, msg: `接口不存在：${path}`, errors: [], data: {} };
+    return sealAnswer(rec, opened.iv, keys);
+  });
+}
+
+function registerTestControls(app: FastifyInstance, state: SandboxState) {
+  app.post('/__sandbox/reset', async () => {
+    const fresh = createState(true);
+    Object.assign(state, fresh);
+    return { ok: true };
+  });
+  app.post('/__sandbox/config', async (req) => {
+    state.config = { ...bodyObject(req.body) };
+    return { ok: true, config: { ...baseConfig, ...state.config } };
+  });
+  app.post('/__sandbox/fault', async (req) => {
+    const f = bodyObject(req.body);
+    if (typeof f.path !== 'string' || !f.path) return { ok: false, msg: 'path 必填' };
+    state.faults.push(f as unknown as SandboxState['faults'][number]);
+    return { ok: true };
+  });
+  app.post('/__sandbox/faults/clear', async () => {
+    state.faults.length = 0;
+    return { ok: true };
+  });
+  app.get('/__sandbox/visits', async () => state.visits);
+  app.post('/__sandbox/state', async (req) => {
+    // Lets tests set per-area values (for example a location the lookup answers).
+    for (const [k, v] of Object.entries(bodyObject(req.body))) state.areas.set(k, v);
+    return { ok: true };
+  });
+}
+
+function allowCors(app: FastifyInstance) {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', req.headers.origin ?? '*');
+    reply.header('access-control-allow-headers', '*');
+    reply.header('access-control-allow-methods', 'GET,POST,OPTIONS');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+}
+
+export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
+  const host = o.host ?? '127.0.0.1';
+  const port = o.port ?? Number(process.env.VSM_PORT ?? 8060);
+  const testMode = o.testMode ?? process.env.VSM_TEST === '1';
+  const state = createState(testMode);
+  const keys = loadChannelKeys();
+  const appDir = o.appDir ?? join(here, '..', 'dist');
+
+  const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  allowCors(api);
+  api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  await api.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  registerApi(api, state, keys);
+  if (testMode) registerTestControls(api, state);
+  if (existsSync(appDir)) {
+    await api.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+    // Page addresses (shared links, reloads) are the app's own.
+    api.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith(API))
+        return reply.type('text/html').sendFile('index.html');
+      return reply.code(404).send({ code: 404, msg: '未找到' });
+    });
+  }
+  await api.listen({ port, host });
+  const actualPort = (api.server.address() as { port: number }).port;
+
+  const staticPort = o.staticPort ?? Number(process.env.VSM_STATIC_PORT ?? actualPort + 1);
+  const stat = Fastify({ logger: false });
+  allowCors(stat);
+  stat.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  await stat.register(fastifyStatic, { root: join(here, 'static'), prefix: '/' });
+  for (const m of modules) m.registerStatic?.(stat, state);
+  await stat.listen({ port: staticPort, host });
+
+  const url = `http://${host}:${actualPort}/`;
+  const staticUrl = `http://${host}:${staticPort}/`;
+  return {
+    api,
+    stat,
+    state,
+    url,
+    staticUrl,
+    async close() {
+      await Promise.all([api.close(), stat.close()]);
+    },
+  };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const sb = await startSandbox();
+  console.log(`Vesmira 已启动：${sb.url}  （静态文件服务 ${sb.staticUrl}）`);
+  console.log('请在浏览器中以手机尺寸打开上面的地址。按 Ctrl+C 退出。');
+}

@@ -1,0 +1,122 @@
+// Every key the app keeps in the key-value store, with the type of its value.
+import { kv } from '../platform/kv';
+
+export interface AppConfig {
+  appKey?: string;
+  vsmOperationOpen?: string[] | string;
+  androidVersion?: string;
+  iosVersion?: string;
+  znkfUrl?: string;
+  showWddb?: string;
+  wdxxUrl?: string;
+  ylxfqlqUrl?: string;
+  wddbUrl?: string;
+  [field: string]: unknown;
+}
+
+export interface UserInfo {
+  userId: string;
+  name?: string;
+  accountType?: '10' | '20' | string;
+  mobile?: string;
+  idCardNo?: string;
+  idCardType?: string;
+  certNo?: string;
+  certType?: string;
+  legalType?: string;
+  legalRepresentativeName?: string;
+  legalRepresentative?: string;
+  legalRepresentativeCertType?: string;
+  legalRepresentativeMobile?: string;
+  field05?: string;
+  [field: string]: unknown;
+}
+
+export interface LocationRecord {
+  name: string;
+  shortName: string;
+  code: string;
+  key: string;
+}
+
+export type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
+type Rec = Record<string, unknown>;
+
+export interface KeyTable {
+  // start-up and device
+  appConfig: AppConfig;
+  PLATFORM: string;
+  deviceId: string;
+  appVersion: string;
+  recordHistory: string;
+  isOld: number;
+  // session and account
+  token: string;
+  userInfo: UserInfo;
+  avatar: string;
+  tokenVerify: number;
+  zhjhModal: string;
+  openid: string;
+  PHONE: string;
+  employeeid: string;
+  // location
+  location: LocationRecord;
+  locationVerify: number;
+  // hand-over values
+  commonViewUrl: string;
+  applicationId: string;
+  sxId: string;
+  commentId: string;
+  provinceItem: Rec;
+  searchKeyword: string;
+  fullSearchDetailSearchParams: Rec;
+  adviceId: string;
+  messageId: string;
+  newsId: string;
+  noticeId: string;
+  bjId: string;
+  azjx1501: string;
+  questionId: string;
+  answerId: string;
+  // histories
+  searchHistory: string[];
+  recentApplicationZrr: string;
+  recentApplicationFr: string;
+  // written by nothing, only cleared
+  localServiceId: string;
+  fullSearchDetailType: string;
+  question: string;
+}
+
+export type Key = keyof KeyTable;
+
+/** The stored value, or the empty text when the key holds nothing. */
+export function getKey<K extends Key>(key: K): KeyTable[K] | '' {
+  return kv().get(key) as KeyTable[K] | '';
+}
+
+export function setKey<K extends Key>(key: K, value: KeyTable[K]): void {
+  kv().set(key, value);
+}
+
+export function removeKey(key: Key): void {
+  kv().remove(key);
+}
+
+/** Keys whose names come from data (a visit record's replay object). */
+export function setAnyKey(key: string, value: unknown): void {
+  kv().set(key, value);
+}
+
+/** The stored text of a key, or the empty text for anything that is not a text. */
+export function getText(key: Key): string {
+  const v = kv().get(key);
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export function getRecord<K extends 'appConfig' | 'userInfo' | 'location' | 'provinceItem'>(
+  key: K,
+): KeyTable[K] | null {
+  const v = kv().get(key);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as KeyTable[K]) : null;
+}

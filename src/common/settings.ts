@@ -1,0 +1,88 @@
+// Build settings. Server addresses come from VITE_* settings; without them the app talks to the
+// sandbox: the API on the app's own origin, the static file server on the next port.
+
+export interface GlobalData {
+  imgUrl: string;
+  requestUrl: string;
+  webUrl: string;
+  wssurl: string;
+  applicationContext: string;
+  loginId: string;
+  openRlsb: boolean;
+  publishStatus: string;
+  barPath: readonly string[];
+  stroageName: readonly string[];
+}
+
+export const versionName = '1.0.24';
+export const versionCode = 227;
+
+function withSlash(s: string): string {
+  return s.endsWith('/') ? s : s + '/';
+}
+
+function defaultOrigins(): { api: string; stat: string } {
+  const loc = typeof location !== 'undefined' ? location : undefined;
+  if (!loc || !/^https?:$/.test(loc.protocol))
+    return { api: 'http://127.0.0.1:8060/', stat: 'http://127.0.0.1:8061/' };
+  const port = Number(loc.port || (loc.protocol === 'https:' ? 443 : 80));
+  return { api: `${loc.origin}/`, stat: `${loc.protocol}//${loc.hostname}:${port + 1}/` };
+}
+
+const env = import.meta.env;
+const origins = defaultOrigins();
+const apiBase = withSlash(env.VITE_API_BASE || origins.api);
+const staticBase = withSlash(env.VITE_STATIC_BASE || origins.stat);
+const wssBase = withSlash(env.VITE_WSS_BASE || staticBase.replace(/^http/, 'ws'));
+
+export const stroageName = [
+  'localServiceId',
+  'applicationId',
+  'sxId',
+  'commentId',
+  'searchKeyword',
+  'searchHistory',
+  'fullSearchDetailType',
+  'provinceItem',
+  'recentApplicationFr',
+  'recentApplicationZrr',
+  'adviceId',
+  'bjId',
+  'noticeId',
+  'newsId',
+  'azjx1501',
+  'question',
+  'zhjhModal',
+] as const;
+
+const tabPaths = [
+  'pages/index/index',
+  'pages/work/work',
+  'pages/hlv/hlv',
+  'pages/interaction/interaction',
+  'pages/my/my',
+];
+
+export const globalData: Readonly<GlobalData> = Object.freeze({
+  imgUrl: `${staticBase}appsv2/vsmimg/`,
+  requestUrl: `${apiBase}ggfwappbiz/`,
+  webUrl: `${staticBase}webglbiz/`,
+  wssurl: `${wssBase}webglbiz/openConnect/`,
+  applicationContext: `${staticBase}appsv2/`,
+  loginId: 'developer',
+  openRlsb: false,
+  publishStatus: '1',
+  barPath: [...tabPaths.map((p) => '/' + p), ...tabPaths],
+  stroageName,
+});
+
+/** Further settings that are not part of the record pages read. */
+export const appSettings = Object.freeze({
+  channelKey: env.VITE_CHANNEL_KEY ?? '',
+  rsaModulus: env.VITE_RSA_MODULUS ?? '',
+  iosStoreId: env.VITE_IOS_STORE_ID || '0000000000',
+  staticBase,
+  apiBase,
+  fontUrl: `${staticBase}apps/font/PINGFANG MEDIUM.TTF`,
+  sharePicture: `${apiBase}appsv2/vsmimg/share/share.min.png`,
+});

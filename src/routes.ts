@@ -1,0 +1,20 @@
+// Page components per route, loaded lazily.
+import type { Component } from 'vue';
+import { routeTable } from './routeTable';
+
+export * from './routeTable';
+
+const titles = new Map(routeTable.map((r) => [r.path, r.title]));
+
+export function routeTitle(path: string): string {
+  return titles.get(path.replace(/^\/+/, '')) ?? '';
+}
+
+// One lazy chunk per page. A page without its own component yet shows a plain titled frame.
+const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+
+export function pageLoader(path: string): () => Promise<Component> {
+  const loader = pageModules[`./${path}.vue`];
+  if (loader) return () => loader().then((m) => m.default);
+  return () => import('./components/vsm-page/PlaceholderPage.vue').then((m) => m.default);
+}
