@@ -7,20 +7,42 @@ const VB = '0 0 24 24';
 
 /** Plain line icon in one colour. */
 function lineIcon(file: string, size: number, glyph: GlyphName, color: string, width = 1.8): Picture {
-  return { file: V + file, width: size, height: size, scale: 3, svg: svg(size, size, line(G[glyph], color, width), VB) };
+  return {
+    file: V + file,
+    width: size,
+    height: size,
+    scale: 3,
+    svg: svg(size, size, line(G[glyph], color, width), VB),
+  };
 }
 
 /** Line glyph over a soft tint of the same colour filling its main shape. */
-function duoIcon(file: string, size: number, glyph: GlyphName, color: string, tint: string, width = 1.8, part = 0): Picture {
+function duoIcon(
+  file: string,
+  size: number,
+  glyph: GlyphName,
+  color: string,
+  tint: string,
+  width = 1.8,
+  part = 0,
+): Picture {
   let n = -1;
-  const fill = G[glyph].replace(/<(path|rect|circle) /g, (m, tag: string) => (++n === part ? `<${tag} fill="${tint}" ` : m));
+  const fill = G[glyph].replace(/<(path|rect|circle) /g, (m, tag: string) =>
+    ++n === part ? `<${tag} fill="${tint}" ` : m,
+  );
   const s = `<g stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" fill="none">${fill}</g>`;
   return { file: V + file, width: size, height: size, scale: 3, svg: svg(size, size, s, VB) };
 }
 
 function dot(file: string, size: number, color: string): Picture {
   const r = size / 2;
-  return { file: V + file, width: size, height: size, scale: 3, svg: svg(size, size, `<circle cx="${r}" cy="${r}" r="${r - 0.5}" fill="${color}"/>`) };
+  return {
+    file: V + file,
+    width: size,
+    height: size,
+    scale: 3,
+    svg: svg(size, size, `<circle cx="${r}" cy="${r}" r="${r - 0.5}" fill="${color}"/>`),
+  };
 }
 
 /** Menu icon: coloured glyph on a round tinted background. */
@@ -41,7 +63,17 @@ export function tile(file: string, size: number, glyph: GlyphName, from: string,
     `<circle cx="${size * 0.92}" cy="${size * 0.1}" r="${size * 0.36}" fill="#fff" fill-opacity=".12"/>` +
     `<circle cx="${size * 0.05}" cy="${size * 1.02}" r="${size * 0.26}" fill="#fff" fill-opacity=".08"/>` +
     `<g transform="translate(${o} ${o}) scale(${g / 24})">${line(G[glyph], '#fff', 1.9)}</g>`;
-  return { file, width: size, height: size, scale: 3, svg: svg(size, size, `<clipPath id="c${id}"><rect width="${size}" height="${size}" rx="${r}"/></clipPath><g clip-path="url(#c${id})">${body}</g>`) };
+  return {
+    file,
+    width: size,
+    height: size,
+    scale: 3,
+    svg: svg(
+      size,
+      size,
+      `<clipPath id="c${id}"><rect width="${size}" height="${size}" rx="${r}"/></clipPath><g clip-path="url(#c${id})">${body}</g>`,
+    ),
+  };
 }
 
 function hash(s: string): number {
@@ -130,7 +162,9 @@ function emblem(file: string, from: string, to: string, glow: boolean): Picture 
       const t = ((18 + k * 10.5) * Math.PI) / 180;
       stem.push(`${(28 + side * R * Math.sin(t)).toFixed(2)} ${(28.5 + R * Math.cos(t)).toFixed(2)}`);
     }
-    leaves.push(`<path d="M${stem.join('L')}" fill="none" stroke="#fff" stroke-width=".9" stroke-opacity=".9"/>`);
+    leaves.push(
+      `<path d="M${stem.join('L')}" fill="none" stroke="#fff" stroke-width=".9" stroke-opacity=".9"/>`,
+    );
     for (let i = 0; i < 5; i++) {
       const t = ((30 + i * 21) * Math.PI) / 180;
       const tan = deg(Math.atan2(-Math.sin(t), side * Math.cos(t)));
@@ -215,7 +249,12 @@ const misc: Picture[] = [
     width: 20,
     height: 20,
     scale: 3,
-    svg: svg(20, 20, `<path d="${starPath(12, 12.8, 9.2, 4.1)}" fill="${C.gold}" stroke="${C.gold}" stroke-width="1.7" stroke-linejoin="round"/>`, VB),
+    svg: svg(
+      20,
+      20,
+      `<path d="${starPath(12, 12.8, 9.2, 4.1)}" fill="${C.gold}" stroke="${C.gold}" stroke-width="1.7" stroke-linejoin="round"/>`,
+      VB,
+    ),
   },
   lineIcon('comment/pencil.png', 16, 'pencil', C.grey, 1.9),
   lineIcon('comment/nmly.png', 16, 'mask', C.grey, 1.9),
@@ -233,7 +272,12 @@ const misc: Picture[] = [
     width: 24,
     height: 24,
     scale: 3,
-    svg: svg(24, 24, `<circle cx="12" cy="12" r="11" fill="${C.blue}"/><path d="M12 7v10M7 12h10" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`, VB),
+    svg: svg(
+      24,
+      24,
+      `<circle cx="12" cy="12" r="11" fill="${C.blue}"/><path d="M12 7v10M7 12h10" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
+      VB,
+    ),
   },
   {
     file: V + 'chooseImage/photo.png',
@@ -243,7 +287,8 @@ const misc: Picture[] = [
     svg: svg(
       48,
       48,
-      line(G.camera, '#b5b9c2', 1.3) + `<circle cx="18.4" cy="18" r="3.8" fill="${C.blue}" stroke="#fff" stroke-width="1"/><path d="M18.4 16.2v3.6M16.6 18h3.6" stroke="#fff" stroke-width="1.1" stroke-linecap="round"/>`,
+      line(G.camera, '#b5b9c2', 1.3) +
+        `<circle cx="18.4" cy="18" r="3.8" fill="${C.blue}" stroke="#fff" stroke-width="1"/><path d="M18.4 16.2v3.6M16.6 18h3.6" stroke="#fff" stroke-width="1.1" stroke-linecap="round"/>`,
       VB,
     ),
   },

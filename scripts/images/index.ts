@@ -1,4 +1,5 @@
 import { icons } from './icons';
 import type { Picture } from './kit';
+import { scenes } from './scenes';
 
-export const pictures: Picture[] = [...icons];
+export const pictures: Picture[] = [...icons, ...scenes];

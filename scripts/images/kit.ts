@@ -46,7 +46,14 @@ export function place(body: string, x: number, y: number, size: number): string 
   return `<g transform="translate(${x} ${y}) scale(${k})">${body}</g>`;
 }
 
-export function linear(id: string, stops: [string, string] | string[], x1 = 0, y1 = 0, x2 = 1, y2 = 1): string {
+export function linear(
+  id: string,
+  stops: [string, string] | string[],
+  x1 = 0,
+  y1 = 0,
+  x2 = 1,
+  y2 = 1,
+): string {
   const n = stops.length - 1;
   const s = stops.map((c, i) => {
     const [col, op] = c.split('@');
