@@ -28,5 +28,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     restoreMocks: true,
+    // Vant ships CSS beside its modules; let Vite handle it instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 });

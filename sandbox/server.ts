@@ -212,6 +212,9 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
     },
   );
   await stat.register(fastifyStatic, { root: join(here, 'static'), prefix: '/' });
+  // The operator's font file is not ours to ship; answering with no content lets the app keep
+  // its system fonts without a failed request.
+  stat.get('/apps/font/*', async (_req, reply) => reply.code(204).send());
   for (const m of modules) m.registerStatic?.(stat, state);
   await stat.listen({ port: staticPort, host });
 

@@ -5,7 +5,7 @@ import { configureSystem } from './platform/system';
 import { routeTable, tabRoutes } from './routes';
 import { versionName } from './common/settings';
 import { installErrorHandler } from './common/errors';
-import { launch } from './common/launch';
+import { launch, $onLaunched } from './common/launch';
 
 configureSystem({ appVersion: versionName, desktopOs: import.meta.env.VITE_DESKTOP_OS || 'android' });
 
@@ -14,6 +14,7 @@ window.addEventListener('popstate', (e) => nav.onPopState(e.state));
 nav.start(location.pathname.slice(1) + location.search);
 
 const app = createApp(App);
+app.config.globalProperties.$onLaunched = $onLaunched;
 installErrorHandler(app);
 app.mount('#app');
 void launch();

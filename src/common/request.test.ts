@@ -1,0 +1,289 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDecipheriv, createCipheriv, createHash } from 'node:crypto';
+
+const dialogs: { content: string; close: () => void }[] = [];
+vi.mock('../platform/ui', () => ({
+  showModal: (o: { content: string }) =>
+    new Promise((resolve) => dialogs.push({ content: o.content, close: () => resolve('confirm') })),
+  toast: vi.fn(),
+}));
+
+import { memoryKv, fakeHttp } from './testing';
+import { addPathVisit, generateRandomString, plainRequest, secureRequest, BUSY } from './request';
+import { appSettings } from './settings';
+import { store } from './store';
+import type { Kv } from '../platform/kv';
+import type { HttpRequest } from '../platform/http';
+
+const key = appSettings.channelKey;
+let kv: Kv;
+
+/** The server's side of an answer, done with OpenSSL rather than the app's own code. */
+function seal(record: unknown, iv: string): string {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+  return JSON.stringify({
+    data: Buffer.concat([c.update(JSON.stringify(record)), c.final()]).toString('hex'),
+  });
+}
+
+function openInner(req: HttpRequest, iv: string): Record<string, unknown> {
+  const env = JSON.parse(String(req.body)) as { enStr: string };
+  const d = createDecipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+  return JSON.parse(Buffer.concat([d.update(Buffer.from(env.enStr, 'hex')), d.final()]).toString()) as Record<
+    string,
+    unknown
+  >;
+}
+
+// The IV is RSA-encrypted, so tests learn it by fixing the random source.
+function fixIv(iv: string) {
+  const bytes = [...iv].map((ch) => '0123456789abcdefghijklmnopqrstuvwxyz'.indexOf(ch));
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
+    const arr = a as unknown as Uint8Array;
+    for (let i = 0; i < arr.length; i++) arr[i] = bytes[i % 16];
+    return a;
+  });
+}
+
+const IV = 'abcdefghij012345';
+const answer = (rec: unknown) => () => ({ status: 200, text: seal(rec, IV) });
+
+beforeEach(async () => {
+  // The one-dialog guard is module state: close what an earlier test left open.
+  dialogs.forEach((d) => d.close());
+  await new Promise((r) => setTimeout(r, 0));
+  kv = memoryKv();
+  kv.set('appConfig', { appKey: 'k-1' });
+  kv.set('PLATFORM', '2');
+  kv.set('token', 'tok');
+  kv.set('userInfo', { userId: 'u1' });
+  dialogs.length = 0;
+  store.commit('switch_loading', false);
+  fixIv(IV);
+});
+
+async function settle<T>(p: Promise<T>) {
+  return p.then(
+    (v) => ({ ok: true as const, v }),
+    (e: unknown) => ({ ok: false as const, e }),
+  );
+}
+
+describe('secureRequest answer table', () => {
+  it.each<[string, () => { status: number; text: string } | 'timeout' | 'network', boolean, string | null]>([
+    ['success', answer({ code: 200, errors: [], msg: '', data: { a: 1 } }), true, null],
+    ['code as text', answer({ code: '200', errors: [], msg: '', data: {} }), true, null],
+    [
+      '200 with errors',
+      answer({ code: 200, errors: [{ msg: '第一条' }, { msg: '第二条' }], msg: '', data: {} }),
+      false,
+      '第一条',
+    ],
+    ['403', answer({ code: 403, errors: [], msg: '拒绝', data: {} }), false, null],
+    ['other code', answer({ code: 500, errors: [], msg: '办件不存在', data: {} }), false, '办件不存在'],
+    ['timeout', () => 'timeout', false, BUSY],
+    ['network', () => 'network', false, BUSY],
+    ['no data', () => ({ status: 200, text: '{"code":200}' }), false, BUSY],
+    ['not json', () => ({ status: 502, text: '<html>bad gateway</html>' }), false, BUSY],
+    ['undecryptable', () => ({ status: 200, text: '{"data":"00ff"}' }), false, BUSY],
+    ['decrypts to a non-record', answer(['x']), false, BUSY],
+    ['truncated', () => ({ status: 200, text: seal({ code: 200 }, IV).slice(0, 30) }), false, BUSY],
+  ])('%s', async (_n, respond, resolves, dialog) => {
+    fakeHttp(respond);
+    const r = await settle(secureRequest('public/x', 'POST', {}, {}, true));
+    expect(r.ok).toBe(resolves);
+    expect(dialogs.map((d) => d.content)).toEqual(dialog ? [dialog] : []);
+    expect(store.state.vsmLoading).toBe(false);
+    expect(kv.get('token')).toBe('tok');
+  });
+
+  it('rejects with the record on a server failure and with nothing on a transport failure', async () => {
+    fakeHttp(answer({ code: 500, errors: [], msg: 'm', data: {} }));
+    const a = await settle(secureRequest('p'));
+    expect(a).toMatchObject({ ok: false, e: { code: 500, msg: 'm' } });
+    fakeHttp(() => 'timeout');
+    dialogs.forEach((d) => d.close());
+    const b = await settle(secureRequest('p'));
+    expect(b).toEqual({ ok: false, e: undefined });
+  });
+
+  it('code -1 signs the user out even while another dialog is open', async () => {
+    fakeHttp(answer({ code: 500, errors: [], msg: '先来的', data: {} }));
+    await settle(secureRequest('p'));
+    fakeHttp(answer({ code: -1, errors: [], msg: '登录已失效', data: {} }));
+    const r = await settle(secureRequest('p'));
+    expect(r.ok).toBe(false);
+    expect(kv.get('token')).toBe('');
+    expect(kv.get('userInfo')).toBe('');
+    expect(dialogs.map((d) => d.content)).toEqual(['先来的']);
+  });
+
+  it('shows one dialog for overlapping failures, and again once it is closed', async () => {
+    fakeHttp(answer({ code: 500, errors: [], msg: '失败', data: {} }));
+    await Promise.all([settle(secureRequest('a')), settle(secureRequest('b'))]);
+    expect(dialogs).toHaveLength(1);
+    dialogs[0].close();
+    await Promise.resolve();
+    await Promise.resolve();
+    await settle(secureRequest('c'));
+    expect(dialogs).toHaveLength(2);
+  });
+
+  it('sends the timestamp it signs, overwriting the caller’s', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1766455200123);
+    const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
+    await secureRequest('public/x', 'POST', {}, { timestamp: 1, name: '张三' });
+    const inner = openInner(sent[0], IV);
+    expect(Object.keys(inner)).toEqual(['timestamp', 'name']);
+    expect(inner.timestamp).toBe(1766455200123);
+    const env = JSON.parse(String(sent[0].body)) as { enStr: string; sign: string; iv: string };
+    const expected = createHash('md5')
+      .update(`appKey=k-1&timestamp=1766455200123&enStr=${env.enStr}`)
+      .digest('hex');
+    expect(env.sign).toBe(expected);
+    expect(env.iv).toMatch(/^[0-9a-f]+$/);
+    expect(Object.keys(env)).toEqual(['enStr', 'sign', 'iv']);
+  });
+
+  it.each([
+    ['fills PLATFORM and token from the store', {}, { PLATFORM: '2', token: 'tok' }],
+    [
+      'keeps a caller’s own values',
+      { PLATFORM: '3', token: 'mine', userId: 'u1' },
+      { PLATFORM: '3', token: 'mine', userId: 'u1' },
+    ],
+  ])('%s', async (_n, headers, expected) => {
+    const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
+    await secureRequest('private/x', 'POST', headers, {});
+    expect(sent[0].headers).toMatchObject(expected);
+    expect(sent[0].url).toMatch(/ggfwappbiz\/private\/x$/);
+    expect(sent[0].timeout).toBe(15000);
+  });
+
+  it('sends the empty token when nobody is signed in', async () => {
+    kv.remove('token');
+    const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
+    await secureRequest('public/x');
+    expect(sent[0].headers?.token).toBe('');
+  });
+
+  it('without a configuration sends nothing and leaves the loading flag alone', async () => {
+    kv.remove('appConfig');
+    const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
+    const seen: boolean[] = [];
+    const stop = vi.spyOn(store, 'commit').mockImplementation((_n, v) => void seen.push(v as boolean));
+    const r = await settle(secureRequest('public/x', 'POST', {}, {}, true));
+    stop.mockRestore();
+    expect(r).toEqual({ ok: false, e: undefined });
+    expect(sent).toHaveLength(0);
+    expect(seen).toEqual([]);
+    expect(dialogs.map((d) => d.content)).toEqual([BUSY]);
+  });
+});
+
+describe('plainRequest', () => {
+  it.each<[string, string, boolean, string | null, boolean]>([
+    [
+      'success',
+      JSON.stringify({ data: JSON.stringify({ code: 200, errors: [], msg: '', data: { data: {} } }) }),
+      true,
+      null,
+      true,
+    ],
+    [
+      '-1 shows the outer message',
+      JSON.stringify({ msg: '外层', data: JSON.stringify({ code: -1, errors: [], msg: '内层' }) }),
+      false,
+      '外层',
+      false,
+    ],
+    [
+      'other code shows the outer message',
+      JSON.stringify({ msg: '外层', data: JSON.stringify({ code: 9, errors: [], msg: '内层' }) }),
+      false,
+      '外层',
+      true,
+    ],
+    ['data not parseable', JSON.stringify({ data: '{oops' }), false, BUSY, true],
+  ])('%s', async (_n, text, resolves, dialog, keepsToken) => {
+    fakeHttp(() => ({ status: 200, text }));
+    const r = await settle(
+      plainRequest('public/config/getConfig', 'POST', { PLATFORM: '2' }, undefined, true),
+    );
+    expect(r.ok).toBe(resolves);
+    expect(dialogs.map((d) => d.content)).toEqual(dialog ? [dialog] : []);
+    expect(kv.get('token') === 'tok').toBe(keepsToken);
+    expect(store.state.vsmLoading).toBe(false);
+  });
+});
+
+describe('addPathVisit', () => {
+  it('sends the visit record in field order with store values', async () => {
+    kv.set('deviceId', 'dev-1');
+    kv.set('recordHistory', '1');
+    kv.set('location', { name: '广东省', shortName: '广东', code: '440000', key: 'guangdong' });
+    const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
+    addPathVisit('个人服务', null, '/pages/sxDetail/sxDetail', { storage: { sxId: '9' } }, '1');
+    await Promise.resolve();
+    const inner = openInner(sent[0], IV);
+    expect(Object.keys(inner)).toEqual([
+      'azkx9801',
+      'azkx9806',
+      'azkx9807',
+      'azkx9808',
+      'azkx9811',
+      'timestamp',
+      'azkx9805',
+      'azkx9810',
+      'azkx9812',
+      'azkx9804',
+    ]);
+    expect(inner).toMatchObject({
+      azkx9801: '个人服务',
+      azkx9806: '',
+      azkx9808: '{"storage":{"sxId":"9"}}',
+      azkx9805: '2',
+      azkx9810: 'dev-1',
+      azkx9812: '1',
+      azkx9804: '广东省',
+    });
+    expect(sent[0].timeout).toBe(5000);
+  });
+
+  it('drops the record silently without a configuration, and ignores failures', async () => {
+    kv.remove('appConfig');
+    const { sent } = fakeHttp(() => 'network');
+    addPathVisit('首页', null, '/pages/index/index', null, '0');
+    expect(sent).toHaveLength(0);
+    kv.set('appConfig', { appKey: 'k' });
+    addPathVisit('首页', null, '/pages/index/index', null, '0');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+  });
+});
+
+describe('generateRandomString', () => {
+  it('draws 16 symbols of the alphabet without modulo bias', () => {
+    vi.restoreAllMocks();
+    const counts = new Map<string, number>();
+    for (let i = 0; i < 4000; i++) {
+      const s = generateRandomString();
+      expect(s).toMatch(/^[0-9a-z]{16}$/);
+      for (const ch of s) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+    }
+    // 64000 draws over 36 symbols: each near 1778; a biased draw would push the first four symbols up by ~2.5 %.
+    const values = [...counts.values()];
+    expect(counts.size).toBe(36);
+    expect(Math.max(...values) - Math.min(...values)).toBeLessThan(300);
+  });
+
+  it('skips bytes that would bias the draw', () => {
+    const bytes = [252, 253, 255, ...Array.from({ length: 21 }, (_, i) => i)];
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
+      (a as unknown as Uint8Array).set(bytes.slice(0, (a as unknown as Uint8Array).length));
+      return a;
+    });
+    expect(generateRandomString()).toBe('0123456789abcdef');
+  });
+});

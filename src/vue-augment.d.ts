@@ -1,0 +1,6 @@
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $onLaunched: Promise<void>;
+  }
+}
+export {};
