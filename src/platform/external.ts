@@ -13,3 +13,10 @@ export function openUrl(url: string, target: Window = window): Promise<OpenResul
     return Promise.reject(e);
   }
 }
+
+/** Hands an SMS to the system's messaging app: one recipient, body filled in. */
+export function composeSms(body: string, number: string, target: Window = window): void {
+  // iOS reads the body after "&", everything else after "?".
+  const sep = /iPhone|iPad|iPod/.test(target.navigator.userAgent) ? '&' : '?';
+  target.location.href = `sms:${encodeURIComponent(number)}${sep}body=${encodeURIComponent(body)}`;
+}
