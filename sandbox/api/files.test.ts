@@ -1,0 +1,220 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../server.ts';
+import { MAX_IMAGE_BYTES, minimalPdf, storeFile, type FileRecord } from './files.ts';
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4f40000000049454e44ae426082',
+  'hex',
+);
+const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+const WEBP = Buffer.concat([Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1'), Buffer.alloc(14)]);
+const TEXT = Buffer.from('这不是图片\n');
+
+let sb: Sandbox;
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, staticPort: 0, testMode: true, appDir: '/nonexistent' });
+});
+afterAll(() => sb.close());
+
+interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  type?: string;
+}
+
+function multipart(parts: Part[]) {
+  const boundary = '----vsmtest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const file = p.filename ? `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/png'}` : '';
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${file}\r\n\r\n`),
+    );
+    chunks.push(Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+const compressed = { compress: 'true', scale: '0.5', loginid: 'quorbyn', busitype: 'FILE' };
+const plain = { compress: 'false', loginid: 'quorbyn', busitype: 'FILE' };
+
+async function upload(fields: Record<string, string>, file?: Part) {
+  const parts: Part[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
+  const res = await sb.api.inject({
+    method: 'POST',
+    url: '/ggfwappbiz/storage/file/upload',
+    ...multipart(file ? [file, ...parts] : parts),
+  });
+  return res.json() as { errors: { msg: string }[]; data: { json: { success: { data: FileRecord[] } } } };
+}
+
+describe('image upload', () => {
+  it.each([
+    ['PNG, compressed', compressed, PNG, 'image/png', 2],
+    ['PNG, uncompressed', plain, PNG, 'image/png', 1],
+    ['JPEG sent as octet-stream', plain, JPEG, 'image/jpeg', 1],
+    ['GIF', compressed, GIF, 'image/gif', 2],
+    ['WebP', plain, WEBP, 'image/webp', 1],
+  ])('%s gives the records and serves the bytes back', async (_what, fields, bytes, type, count) => {
+    const ans = await upload(fields, {
+      name: 'uploadFile',
+      value: bytes,
+      filename: '相册/照片 1.img',
+      type: 'x/y',
+    });
+    expect(ans.errors).toEqual([]);
+    const records = ans.data.json.success.data;
+    expect(records).toHaveLength(count);
+    expect(new Set(records.map((r) => r.fileid)).size).toBe(count);
+    for (const r of records) {
+      expect(r.filename).toBe('照片 1.img');
+      const got = await sb.api.inject({
+        method: 'GET',
+        url: `/ggfwappbiz/storage/file/get?fileid=${r.fileid}`,
+      });
+      expect(got.statusCode).toBe(200);
+      expect(got.headers['content-type']).toBe(type);
+      expect(got.rawPayload.equals(bytes)).toBe(true);
+    }
+  });
+
+  it.each([
+    [
+      'a text file, even labelled PNG',
+      plain,
+      { name: 'uploadFile', value: TEXT, filename: 'a.png' },
+      '仅支持上传图片文件',
+    ],
+    [
+      'a PDF',
+      plain,
+      { name: 'uploadFile', value: minimalPdf(['x']), filename: 'a.pdf' },
+      '仅支持上传图片文件',
+    ],
+    [
+      'an image over 5 MB',
+      compressed,
+      { name: 'uploadFile', value: Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.png' },
+      '图片大小不能超过5M',
+    ],
+    ['no file', plain, undefined, '参数错误：缺少 uploadFile'],
+    [
+      'the file under another name',
+      plain,
+      { name: 'file', value: PNG, filename: 'a.png' },
+      '缺少 uploadFile',
+    ],
+    [
+      'no loginid',
+      { compress: 'false', busitype: 'FILE' },
+      { name: 'uploadFile', value: PNG, filename: 'a.png' },
+      'loginid',
+    ],
+    [
+      'no busitype',
+      { compress: 'false', loginid: 'quorbyn' },
+      { name: 'uploadFile', value: PNG, filename: 'a.png' },
+      'busitype',
+    ],
+    [
+      'no compress',
+      { loginid: 'quorbyn', busitype: 'FILE' },
+      { name: 'uploadFile', value: PNG, filename: 'a.png' },
+      'compress',
+    ],
+    [
+      'compress without scale',
+      { ...plain, compress: 'true' },
+      { name: 'uploadFile', value: PNG, filename: 'a.png' },
+      'scale',
+    ],
+  ])('refuses %s with a message', async (_what, fields, file, msg) => {
+    const ans = await upload(fields, file);
+    expect(ans.errors[0]?.msg).toContain(msg);
+    expect(ans.data.json.success.data).toEqual([]);
+  });
+
+  it('accepts an image of exactly 5 MB', async () => {
+    const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES - PNG.length)]);
+    const ans = await upload(plain, { name: 'uploadFile', value: bytes, filename: 'edge.png' });
+    expect(ans.errors).toEqual([]);
+  });
+
+  it('answers a body that is not multipart with an error', async () => {
+    const res = await sb.api.inject({
+      method: 'POST',
+      url: '/ggfwappbiz/storage/file/upload',
+      payload: { a: 1 },
+    });
+    expect((res.json() as { errors: { msg: string }[] }).errors).toHaveLength(1);
+  });
+});
+
+describe('document download', () => {
+  const url = (q: string) => `/ggfwappbiz/comUtil/comInterface/getFileFromRiravo?${q}`;
+
+  it.each([
+    ['GET', 'id=xf-2026-0001&name=答复意见书.pdf', 'application/pdf', '%PDF-'],
+    ['POST', 'id=xf-2026-0003&name=reply.pdf', 'application/pdf', '%PDF-'],
+    ['GET', 'id=xf-2026-0002&name=答复意见书.pdf', 'text/plain; charset=utf-8', '信访'],
+  ])('%s %s serves the file', async (method, q, type, start) => {
+    const res = await sb.api.inject({ method: method as 'GET' | 'POST', url: url(q) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.rawPayload.toString('utf8').startsWith(start)).toBe(true);
+  });
+
+  it('names the download after the requested name', async () => {
+    const res = await sb.api.inject({
+      method: 'GET',
+      url: url(`id=xf-2026-0001&name=${encodeURIComponent('答复.pdf')}`),
+    });
+    expect(res.headers['content-disposition']).toContain(
+      `filename*=UTF-8''${encodeURIComponent('答复.pdf')}`,
+    );
+  });
+
+  it.each([
+    ['id=xf-2099-9999', 404],
+    ['id=..%2Faccounts', 404],
+    ['id=accounts', 404],
+    ['name=a.pdf', 400],
+  ])('answers %s with %i and a JSON message', async (q, status) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await sb.api.inject({ method, url: url(q) });
+      expect(res.statusCode).toBe(status);
+      expect((res.json() as { msg: string }).msg).toBeTruthy();
+    }
+  });
+
+  it('serves a document another area stored', async () => {
+    const rec = storeFile(sb.state, '答复.pdf', minimalPdf(['generated']), 'application/pdf');
+    const res = await sb.api.inject({ method: 'GET', url: url(`id=${rec.fileid}&name=x.pdf`) });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.toString('latin1')).toContain('(generated) Tj');
+  });
+});
+
+describe('minimalPdf', () => {
+  it('writes a cross-reference table whose offsets point at each object', () => {
+    const pdf = minimalPdf(['Reply (No. 1) \\ done', '中文']).toString('latin1');
+    const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)?.[1]);
+    expect(pdf.slice(start, start + 4)).toBe('xref');
+    const offsets = [...pdf.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets).toHaveLength(5);
+    offsets.forEach((o, i) => expect(pdf.slice(o, o + 8)).toBe(`${i + 1} 0 obj\n`));
+    const len = Number(/\/Length (\d+) >>\nstream\n/.exec(pdf)?.[1]);
+    const body = pdf.slice(pdf.indexOf('stream\n') + 7, pdf.indexOf('\nendstream'));
+    expect(body.length).toBe(len);
+    expect(body).toContain('(Reply \\(No. 1\\) \\\\ done) Tj');
+    expect(body).toContain('(??) Tj');
+  });
+});
