@@ -9,7 +9,18 @@ vi.mock('../platform/ui', () => ({
 }));
 
 import { memoryKv, fakeHttp } from './testing';
-import { addPathVisit, generateRandomString, plainRequest, secureRequest, BUSY } from './request';
+import {
+  addPathVisit,
+  clearRequest,
+  generateRandomString,
+  openDocument,
+  plainRequest,
+  rawRequest,
+  secureRequest,
+  uploadImage,
+  uploadImageUncompressed,
+  BUSY,
+} from './request';
 import { appSettings } from './settings';
 import { store } from './store';
 import type { Kv } from '../platform/kv';
@@ -285,5 +296,99 @@ describe('generateRandomString', () => {
       return a;
     });
     expect(generateRandomString()).toBe('0123456789abcdef');
+  });
+});
+
+describe('request helpers', () => {
+  it('clearRequest with code -1 shows its message and leaves the user signed in', async () => {
+    fakeHttp(() => ({
+      status: 200,
+      text: JSON.stringify({ code: -1, errors: [], msg: '会话已过期', data: {} }),
+    }));
+    const r = await settle(clearRequest('comUtil/comInterface/getCode'));
+    expect(r).toEqual({ ok: false, e: undefined });
+    expect(dialogs.map((d) => d.content)).toEqual(['会话已过期']);
+    expect(kv.get('token')).toBe('tok');
+  });
+
+  it('clearRequest form-encodes when asked', async () => {
+    const { sent } = fakeHttp(() => ({
+      status: 200,
+      text: JSON.stringify({ code: 200, errors: [], msg: '', data: { data: {} } }),
+    }));
+    await clearRequest(
+      'comUtil/comInterface/getCode',
+      'POST',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      {
+        types: 'AZJX0118,USERTYPE',
+      },
+    );
+    expect(String(sent[0].body)).toBe('types=AZJX0118%2CUSERTYPE');
+    expect(sent[0].headers).toMatchObject({ PLATFORM: '2', token: 'tok' });
+  });
+
+  it.each([
+    ['an HTML error page', 500, '<html>Internal Server Error</html>', '<html>Internal Server Error</html>'],
+    ['a JSON answer', 200, '{"data":{"data":{"errors":[]}}}', { data: { data: { errors: [] } } }],
+  ])('rawRequest resolves with %s and shows no dialog', async (_n, status, text, expected) => {
+    fakeHttp(() => ({ status, text }));
+    await expect(rawRequest('http://web/interface/service/x', 'post')).resolves.toEqual(expected);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('rawRequest rejects a transport failure with the busy message', async () => {
+    fakeHttp(() => 'timeout');
+    expect((await settle(rawRequest('http://web/x'))).ok).toBe(false);
+    expect(dialogs.map((d) => d.content)).toEqual([BUSY]);
+  });
+
+  const stored = (n: number) =>
+    JSON.stringify({
+      errors: [],
+      data: {
+        json: {
+          success: { data: Array.from({ length: n }, (_, i) => ({ fileid: `f${i}`, filename: 'a.png' })) },
+        },
+      },
+    });
+
+  it.each([
+    ['compressed', uploadImage, 2, { compress: 'true', scale: '0.5', loginid: 'quorbyn', busitype: 'FILE' }],
+    ['uncompressed', uploadImageUncompressed, 1, { compress: 'false', loginid: 'quorbyn', busitype: 'FILE' }],
+  ])('%s upload sends its fields and resolves with the stored files', async (_n, op, count, fields) => {
+    const { sent } = fakeHttp(() => ({ status: 200, text: stored(count) }));
+    const list = await op(new File(['png'], 'photo.png', { type: 'image/png' }), true);
+    expect(list).toHaveLength(count);
+    const form = sent[0].body as FormData;
+    expect(Object.fromEntries([...form.entries()].filter(([k]) => k !== 'uploadFile'))).toEqual(fields);
+    expect((form.get('uploadFile') as File).name).toBe('photo.png');
+    expect(sent[0].headers).toBeUndefined();
+    expect(store.state.vsmLoading).toBe(false);
+  });
+
+  it('an upload answered with errors rejects with the first message', async () => {
+    fakeHttp(() => ({
+      status: 200,
+      text: JSON.stringify({ errors: [{ msg: '仅支持上传图片文件' }, { msg: 'x' }], data: {} }),
+    }));
+    expect((await settle(uploadImage(new Blob(['x'])))).ok).toBe(false);
+    expect(dialogs.map((d) => d.content)).toEqual(['仅支持上传图片文件']);
+  });
+
+  it.each([
+    ['a failed download', () => ({ status: 404, text: 'nope' }), '文件下载失败，请稍后再试'],
+    ['a transport failure', () => 'network' as const, '文件下载失败，请稍后再试'],
+    [
+      'a file that is not a PDF',
+      () => ({ status: 200, text: 'PK\u0003\u0004 word file' }),
+      '文件无法打开，请稍后再试',
+    ],
+  ])('openDocument: %s', async (_n, respond, message) => {
+    fakeHttp(respond);
+    const r = await settle(openDocument('comUtil/comInterface/getFileFromRiravo?id=1&name=a.docx', true));
+    expect(r.ok).toBe(false);
+    expect(dialogs.map((d) => d.content)).toEqual([message]);
+    expect(store.state.vsmLoading).toBe(false);
   });
 });

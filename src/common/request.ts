@@ -1,5 +1,6 @@
 // Every call the app makes to the platform's servers, with the shared error dialog and loading flag.
 import { http } from '../platform/http';
+import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
 import { getKey, getRecord, getText, removeKey } from './keys';
 import { appSettings, globalData } from './settings';
@@ -294,3 +295,189 @@ export function addPathVisit(
 }
 
 export const timeouts = { secure: SECURE_TIMEOUT, visit: VISIT_TIMEOUT, network: NETWORK_TIMEOUT } as const;
+
+function formBody(body: Body): URLSearchParams {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(body ?? {})) {
+    if (v === undefined || v === null) continue;
+    p.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  return p;
+}
+
+function encodeBody(headers: Headers, body: Body): { headers: Headers; body: string | URLSearchParams } {
+  const type = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+  if (type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    return { headers, body: formBody(body) };
+  }
+  return { headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body ?? {}) };
+}
+
+/**
+ * A call to a full address (the web-app server). Resolves with the parsed answer body whatever its
+ * status; only a transport failure rejects.
+ */
+export function rawRequest<T = unknown>(
+  url: string,
+  method = 'POST',
+  headers: Headers = {},
+  body: Body = {},
+  showLoading = false,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    loading(true, showLoading);
+    const enc = encodeBody(filledHeaders(headers), body);
+    http()
+      .request({
+        url,
+        method: (method || 'POST').toUpperCase(),
+        headers: enc.headers,
+        body: enc.body,
+        timeout: SECURE_TIMEOUT,
+      })
+      .then(
+        (res) => {
+          loading(false, showLoading);
+          const parsed = parseJson(res.text);
+          resolve((parsed === undefined ? res.text : parsed) as T);
+        },
+        () => {
+          loading(false, showLoading);
+          reject(undefined);
+          showRequestError(BUSY);
+        },
+      );
+  });
+}
+
+/** An API call answered in clear with the response record itself (code dictionaries). */
+export function clearRequest<T = Record<string, unknown>>(
+  path: string,
+  method = 'POST',
+  headers: Headers = {},
+  body: Body = {},
+  showLoading = false,
+): Promise<ResponseRecord<T>> {
+  return new Promise<ResponseRecord<T>>((resolve, reject) => {
+    loading(true, showLoading);
+    const enc = encodeBody(filledHeaders(headers), body);
+    http()
+      .request({
+        url: globalData.requestUrl + path,
+        method: (method || 'POST').toUpperCase(),
+        headers: enc.headers,
+        body: enc.body,
+        timeout: SECURE_TIMEOUT,
+      })
+      .then(
+        (res) => {
+          loading(false, showLoading);
+          const record = asRecord(parseJson(res.text));
+          if (!record) return settle({ ok: false, message: BUSY }, resolve, reject, false);
+          const code = Number(record.code);
+          // Code -1 here only reports; the session stays.
+          if (code === 200 && record.errors.length === 0) resolve(record as ResponseRecord<T>);
+          else if (code === 200) settle({ ok: false, message: record.errors[0].msg }, resolve, reject, false);
+          else if (code === 403) reject(undefined);
+          else settle({ ok: false, message: record.msg }, resolve, reject, false);
+        },
+        () => {
+          loading(false, showLoading);
+          settle({ ok: false, message: BUSY }, resolve, reject, false);
+        },
+      );
+  });
+}
+
+/** A stored-file record of the upload service. */
+export interface StoredFile {
+  fileid: string;
+  filename: string;
+  [field: string]: unknown;
+}
+
+function upload(file: Blob, compress: boolean, showLoading: boolean): Promise<StoredFile[]> {
+  return new Promise<StoredFile[]>((resolve, reject) => {
+    const form = new FormData();
+    const name = file instanceof File ? file.name : 'image.jpg';
+    form.append('compress', compress ? 'true' : 'false');
+    if (compress) form.append('scale', '0.5');
+    form.append('loginid', 'quorbyn');
+    form.append('busitype', 'FILE');
+    form.append('uploadFile', file, name);
+    loading(true, showLoading);
+    http()
+      .request({
+        url: globalData.requestUrl + 'storage/file/upload',
+        method: 'POST',
+        body: form,
+        timeout: NETWORK_TIMEOUT,
+      })
+      .then(
+        (res) => {
+          loading(false, showLoading);
+          const body = parseJson(res.text);
+          const errors = isObject(body) && Array.isArray(body.errors) ? (body.errors as unknown[]) : [];
+          if (errors.length) {
+            const first = errors[0];
+            reject(undefined);
+            showRequestError((isObject(first) && first.msg ? String(first.msg) : '') || BUSY);
+            return;
+          }
+          const data = isObject(body) && isObject(body.data) ? body.data : null;
+          const json = data && isObject(data.json) ? data.json : null;
+          const success = json && isObject(json.success) ? json.success : null;
+          const list = success && Array.isArray(success.data) ? (success.data as StoredFile[]) : null;
+          if (!list) {
+            reject(undefined);
+            showRequestError(BUSY);
+            return;
+          }
+          resolve(list);
+        },
+        () => {
+          loading(false, showLoading);
+          reject(undefined);
+          showRequestError(BUSY);
+        },
+      );
+  });
+}
+
+/** Uploads a picked image; the server also keeps a compressed copy (the second record). */
+export function uploadImage(file: Blob, showLoading = false): Promise<StoredFile[]> {
+  return upload(file, true, showLoading);
+}
+
+/** Uploads a picked image as it is (one record). */
+export function uploadImageUncompressed(file: Blob, showLoading = false): Promise<StoredFile[]> {
+  return upload(file, false, showLoading);
+}
+
+/** Downloads a document from the API server and opens it in the document viewer. */
+export function openDocument(path: string, showLoading = false): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    loading(true, showLoading);
+    const name = new URLSearchParams(path.split('?')[1] ?? '').get('name') ?? '';
+    const fail = (message: string) => {
+      loading(false, showLoading);
+      reject(undefined);
+      showRequestError(message);
+    };
+    http()
+      .download(globalData.requestUrl + path, NETWORK_TIMEOUT)
+      .then(
+        (res) => {
+          if (res.status !== 200) return fail('文件下载失败，请稍后再试');
+          openDocumentFile(res.blob, name).then(
+            () => {
+              loading(false, showLoading);
+              resolve();
+            },
+            () => fail('文件无法打开，请稍后再试'),
+          );
+        },
+        () => fail('文件下载失败，请稍后再试'),
+      );
+  });
+}
