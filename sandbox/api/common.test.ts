@@ -42,12 +42,15 @@ describe('getCode', () => {
     expect((await getCode({ types: 'USERTYPE,NOSUCHDICT' })).data.data?.NOSUCHDICT).toEqual([]);
   });
 
-  it.each([{}, { types: '' }, { types: ' , ' }])('refuses %j with a message', async (form) => {
-    const rec = await getCode(form);
-    const failed = rec.code !== 200 || rec.errors.length > 0;
-    expect(failed).toBe(true);
-    expect(rec.msg).toContain('types');
-  });
+  it.each<Record<string, string>>([{}, { types: '' }, { types: ' , ' }])(
+    'refuses %j with a message',
+    async (form) => {
+      const rec = await getCode(form);
+      const failed = rec.code !== 200 || rec.errors.length > 0;
+      expect(failed).toBe(true);
+      expect(rec.msg).toContain('types');
+    },
+  );
 
   it('groups the rating criteria by star count, several per count, with distinct values', () => {
     const criteria = dicts.AZJX0118.filter((e) => e.parentValue);

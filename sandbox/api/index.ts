@@ -2,5 +2,9 @@
 import type { ApiModule } from './core.ts';
 import { config } from './config.ts';
 import { catalogue } from './catalogue.ts';
+import { accounts } from './accounts.ts';
+import { common } from './common.ts';
+import { files } from './files.ts';
+import { webapp } from './webapp.ts';
 
-export const modules: ApiModule[] = [config, catalogue];
+export const modules: ApiModule[] = [config, catalogue, accounts, common, files, webapp];
