@@ -46,7 +46,7 @@ function dot(file: string, size: number, color: string): Picture {
 }
 
 /** Menu icon: coloured glyph on a round tinted background. */
-function tinted(file: string, glyph: GlyphName, color: string, tint: string): Picture {
+export function tinted(file: string, glyph: GlyphName, color: string, tint: string): Picture {
   const body = `<circle cx="12" cy="12" r="12" fill="${tint}"/><g transform="translate(5 5) scale(${14 / 24})">${line(G[glyph], color, 2.1)}</g>`;
   return { file: V + file, width: 24, height: 24, scale: 3, svg: svg(24, 24, body, VB) };
 }

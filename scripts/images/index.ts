@@ -1,5 +1,7 @@
+import { categoryIcons } from './categories';
 import { icons } from './icons';
 import type { Picture } from './kit';
+import { provincePictures } from './provinces';
 import { scenes } from './scenes';
 
-export const pictures: Picture[] = [...icons, ...scenes];
+export const pictures: Picture[] = [...icons, ...scenes, ...categoryIcons, ...provincePictures];

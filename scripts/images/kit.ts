@@ -121,3 +121,38 @@ export function text(x: number, y: number, content: string, o: TextOpts): string
     `>${content}</text>`
   );
 }
+
+/** Blend two #rrggbb colours: t = 0 gives `a`, t = 1 gives `b`. */
+export function mix(a: string, b: string, t: number): string {
+  const p = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const [x, y] = [p(a), p(b)];
+  return (
+    '#' +
+    x
+      .map((v, i) =>
+        Math.round(v + (y[i] - v) * t)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
+}
+
+/**
+ * A vertical gradient as `n` flat bands. Chromium dithers real gradients, which
+ * triples the size of a banner PNG; steps of about one colour level look the same.
+ */
+export function vbands(width: number, height: number, stops: string[], n = 60): string {
+  const out: string[] = [];
+  const h = height / n;
+  for (let i = 0; i < n; i++) {
+    const t = (i + 0.5) / n;
+    const seg = Math.min(stops.length - 2, Math.floor(t * (stops.length - 1)));
+    const local = t * (stops.length - 1) - seg;
+    const c = mix(stops[seg], stops[seg + 1], local);
+    out.push(
+      `<rect y="${Number((i * h).toFixed(2))}" width="${width}" height="${Number((h + 0.5).toFixed(2))}" fill="${c}"/>`,
+    );
+  }
+  return out.join('');
+}

@@ -6,7 +6,7 @@ const V = 'sandbox/static/appsv2/vsmimg/';
 const S = 'src/static/img/';
 
 /** Small deterministic random source so the drawings never change between runs. */
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0;
@@ -15,7 +15,7 @@ function rng(seed: number): () => number {
 }
 
 /** A row of building silhouettes standing on y = base. */
-function skyline(
+export function skyline(
   width: number,
   base: number,
   minH: number,
@@ -47,7 +47,7 @@ function skyline(
 }
 
 /** A soft cloud made of overlapping circles, centred at (x, y). */
-function cloud(x: number, y: number, k: number, opacity: number): string {
+export function cloud(x: number, y: number, k: number, opacity: number): string {
   return (
     `<g fill="#fff" fill-opacity="${opacity}" transform="translate(${x} ${y}) scale(${k})">` +
     `<path d="M-22 6a9 9 0 0 1 3-17 13 13 0 0 1 24-4 10 10 0 0 1 15 7 8 8 0 0 1 2 14z"/></g>`
@@ -55,7 +55,7 @@ function cloud(x: number, y: number, k: number, opacity: number): string {
 }
 
 /** Decorative dots and rings used on banners. */
-function sparkles(width: number, height: number, seed: number, count: number): string {
+export function sparkles(width: number, height: number, seed: number, count: number): string {
   const r = rng(seed);
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -70,7 +70,7 @@ function sparkles(width: number, height: number, seed: number, count: number): s
 }
 
 /** White glyph inside a translucent badge, used as banner artwork. */
-function badge(glyph: GlyphName, cx: number, cy: number, size: number): string {
+export function badge(glyph: GlyphName, cx: number, cy: number, size: number): string {
   const g = size * 0.6;
   return (
     `<circle cx="${cx}" cy="${cy}" r="${size * 0.62}" fill="#fff" fill-opacity=".1"/>` +
@@ -79,7 +79,7 @@ function badge(glyph: GlyphName, cx: number, cy: number, size: number): string {
   );
 }
 
-function pill(
+export function pill(
   x: number,
   y: number,
   w: number,
