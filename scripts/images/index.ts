@@ -3,5 +3,12 @@ import { icons } from './icons';
 import type { Picture } from './kit';
 import { provincePictures } from './provinces';
 import { scenes } from './scenes';
+import { zonePictures } from './zones';
 
-export const pictures: Picture[] = [...icons, ...scenes, ...categoryIcons, ...provincePictures];
+export const pictures: Picture[] = [
+  ...icons,
+  ...scenes,
+  ...categoryIcons,
+  ...provincePictures,
+  ...zonePictures,
+];
