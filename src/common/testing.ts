@@ -1,6 +1,9 @@
 // Helpers for unit tests: an in-memory key-value store and a scripted HTTP transport.
+import { vi } from 'vitest';
 import { createKv, installKv, type Kv } from '../platform/kv';
 import { installHttp, HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
+import { aesCbcDecrypt, aesCbcEncrypt } from './cipher';
+import { appSettings } from './settings';
 
 export function memoryKv(): Kv {
   const m = new Map<string, string>();
@@ -41,4 +44,43 @@ export function fakeHttp(respond: Responder): { sent: HttpRequest[]; http: Http 
   };
   installHttp(h);
   return { sent, http: h };
+}
+
+const TEST_IV = '0000000000000000';
+
+/** Makes every IV the test IV, so scripted answers can be sealed for it. */
+export function fixIv(): void {
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
+    (a as unknown as Uint8Array).fill(0);
+    return a;
+  });
+}
+
+/** An encrypted answer carrying `record`, as the API server sends it for the test IV. */
+export function sealedAnswer(record: unknown): HttpResponse {
+  return {
+    status: 200,
+    text: JSON.stringify({ data: aesCbcEncrypt(JSON.stringify(record), appSettings.channelKey, TEST_IV) }),
+  };
+}
+
+/** The decrypted body of an envelope request sent with the test IV. */
+export function openedBody(req: HttpRequest): Record<string, unknown> {
+  const env = JSON.parse(String(req.body)) as { enStr: string };
+  return JSON.parse(aesCbcDecrypt(env.enStr, appSettings.channelKey, TEST_IV)) as Record<string, unknown>;
+}
+
+/** Answers envelope requests by API path with `ok(data)` records; unknown paths fail. */
+export function fakeApi(routes: Record<string, unknown | ((body: Record<string, unknown>) => unknown)>) {
+  return fakeHttp((req) => {
+    const path = req.url.split('/ggfwappbiz/')[1] ?? '';
+    const route = routes[path];
+    if (route === undefined)
+      return sealedAnswer({ code: 404, errors: [], msg: `no route ${path}`, data: {} });
+    const data =
+      typeof route === 'function'
+        ? (route as (b: Record<string, unknown>) => unknown)(openedBody(req))
+        : route;
+    return sealedAnswer({ code: 200, errors: [], msg: '', data });
+  });
 }

@@ -1,0 +1,197 @@
+// The home tab's data: banners, hot services, the news ticker, the application tabs, special
+// zones and local-service areas.
+import { onScopeDispose, ref, shallowRef } from 'vue';
+import { secureRequest, addPathVisit } from '../../common/request';
+import { getRecord, getText } from '../../common/keys';
+import { globalData } from '../../common/settings';
+import { getPath } from '../../common/commonUtils';
+import type { ApplicationRecord, BannerRecord, LocalArea, SpecialZone } from '../../common/catalogue';
+
+export interface NewsItem {
+  title?: string;
+  url?: string;
+}
+
+/** Splits a list into carousel pages of `size`. */
+export function pagesOf<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/** Moves the first area of the user's province to the front, keeping the rest in server order. */
+export function localFirst(list: readonly LocalArea[], shortName: string | undefined): LocalArea[] {
+  const copy = [...list];
+  if (!shortName) return copy;
+  const i = copy.findIndex((a) => a.azmx0102 === shortName);
+  if (i > 0) copy.unshift(...copy.splice(i, 1));
+  return copy;
+}
+
+function listOf<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+export const TICK_MS = 5000;
+export const FADE_GAP_MS = 500;
+
+export function useHome() {
+  const banners = shallowRef<BannerRecord[]>([]);
+  const hotList = shallowRef<ApplicationRecord[]>([]);
+  const newsList = shallowRef<NewsItem[]>([]);
+  const newsIndex = ref(-1);
+  const newsShown = ref(false);
+  const chooseTab = ref<'1' | '2'>('1');
+  const applicationList = shallowRef<ApplicationRecord[]>([]);
+  const zones = shallowRef<SpecialZone[]>([]);
+  const localServiceList = shallowRef<LocalArea[]>([]);
+  const loaded = ref(false);
+  let ticker: ReturnType<typeof setInterval> | undefined;
+  let gap: ReturnType<typeof setTimeout> | undefined;
+
+  const platform = () => getText('PLATFORM');
+  const status = globalData.publishStatus;
+
+  function stopTicker() {
+    clearInterval(ticker);
+    clearTimeout(gap);
+    ticker = undefined;
+  }
+
+  function startTicker() {
+    stopTicker();
+    ticker = setInterval(() => {
+      newsShown.value = false;
+      gap = setTimeout(() => {
+        newsIndex.value = newsIndex.value + 1 >= newsList.value.length ? 0 : newsIndex.value + 1;
+        newsShown.value = true;
+      }, FADE_GAP_MS);
+    }, TICK_MS);
+  }
+
+  function loadHot() {
+    return secureRequest<{ data?: ApplicationRecord[] }>(
+      'public/appShelves/queryRdfw',
+      'POST',
+      {},
+      { azkx9023: status, pageSize: 1, pageNumber: 1, azkx9025: '1', azkx9016: '201', azkx9027: platform() },
+      true,
+    ).then(
+      (r) =>
+        void (hotList.value = listOf<ApplicationRecord>(r.data?.data).filter(
+          (a) => a && typeof a === 'object',
+        )),
+      () => undefined,
+    );
+  }
+
+  function loadBanners() {
+    return secureRequest<{ data?: BannerRecord[] }>(
+      'public/scrollImage/queryByPlatform',
+      'POST',
+      {},
+      { PLATFORM: platform(), axzx0007: status },
+      true,
+    ).then(
+      (r) => void (banners.value = listOf<BannerRecord>(r.data?.data).filter((b) => b && b.azzk1902)),
+      () => undefined,
+    );
+  }
+
+  function loadNews() {
+    return secureRequest<{ data?: NewsItem[] }>('public/advice/getMzyw', 'POST', {}, {}, true).then(
+      (r) => {
+        const list = listOf<NewsItem>(r.data?.data).filter((n) => n && n.title);
+        if (!list.length) return;
+        newsList.value = list;
+        newsIndex.value = 0;
+        newsShown.value = true;
+        startTicker();
+      },
+      () => undefined,
+    );
+  }
+
+  function loadApplications(tab: '1' | '2') {
+    return secureRequest<{ data?: { list?: ApplicationRecord[] } }>(
+      'public/appShelves/queryApplication',
+      'POST',
+      {},
+      { azkx9023: status, pageSize: 8, pageNumber: 1, azkx9015: tab, azkx9027: platform(), azkx9016: '201' },
+      true,
+    ).then(
+      (r) => {
+        // A late answer for a tab the user has left is dropped.
+        if (chooseTab.value === tab) applicationList.value = listOf<ApplicationRecord>(r.data?.data?.list);
+      },
+      () => undefined,
+    );
+  }
+
+  function loadZones() {
+    return secureRequest<{ data?: { list?: SpecialZone[] } }>(
+      'public/appShelves/getZtzq',
+      'POST',
+      {},
+      { pageSize: 4, pageNumber: 1, azmx0304: platform(), azmx0309: '1', azmx0305: status },
+      true,
+    ).then(
+      (r) => void (zones.value = listOf<SpecialZone>(r.data?.data?.list)),
+      () => undefined,
+    );
+  }
+
+  /** Loads every block but the local services, which follow the location. */
+  function load(): Promise<unknown> {
+    if (!platform()) return Promise.resolve();
+    loaded.value = true;
+    chooseTab.value = '1';
+    return Promise.all([loadHot(), loadBanners(), loadNews(), loadApplications('1'), loadZones()]);
+  }
+
+  function loadLocalServices(): Promise<void> {
+    return secureRequest<{ data?: { list?: LocalArea[] } }>(
+      'public/appShelves/getLocalService',
+      'POST',
+      {},
+      { pageSize: 100, pageNumber: 1, azmx0104: platform(), azmx0105: status },
+      true,
+    ).then(
+      (r) => {
+        const location = getRecord('location');
+        localServiceList.value = localFirst(listOf<LocalArea>(r.data?.data?.list), location?.shortName);
+      },
+      () => undefined,
+    );
+  }
+
+  function selectTab(tab: '1' | '2') {
+    if (chooseTab.value === tab) return;
+    chooseTab.value = tab;
+    void loadApplications(tab);
+  }
+
+  function logVisit() {
+    addPathVisit('首页', null, getPath(), null, '0');
+  }
+
+  onScopeDispose(stopTicker);
+
+  return {
+    banners,
+    hotList,
+    newsList,
+    newsIndex,
+    newsShown,
+    chooseTab,
+    applicationList,
+    zones,
+    localServiceList,
+    loaded,
+    load,
+    loadLocalServices,
+    selectTab,
+    logVisit,
+    stopTicker,
+  };
+}
