@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_IOS_STORE_ID?: string;
   readonly VITE_DESKTOP_OS?: string;
   readonly VITE_ALIPAY_BRIDGE?: string;
+  readonly VITE_HLV_URL?: string;
 }

@@ -6,5 +6,6 @@ import { accounts } from './accounts.ts';
 import { common } from './common.ts';
 import { files } from './files.ts';
 import { webapp } from './webapp.ts';
+import { location } from './location.ts';
 
-export const modules: ApiModule[] = [config, catalogue, accounts, common, files, webapp];
+export const modules: ApiModule[] = [config, catalogue, accounts, common, files, webapp, location];

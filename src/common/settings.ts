@@ -85,4 +85,6 @@ export const appSettings = Object.freeze({
   apiBase,
   fontUrl: `${staticBase}apps/font/PINGFANG MEDIUM.TTF`,
   sharePicture: `${apiBase}appsv2/vsmimg/share/share.min.png`,
+  /** The ministry tab's web page on the owner's public site. */
+  hlvSrc: env.VITE_HLV_URL || `${staticBase}appsv2/hlv/n2623/`,
 });

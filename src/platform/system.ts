@@ -56,3 +56,6 @@ export function getSystemInfo(): SystemInfo {
 export function vibrateShort(): void {
   if (typeof navigator !== 'undefined' && 'vibrate' in navigator) navigator.vibrate(15);
 }
+
+/** Hides the system tab bar under the app's own footer; a browser has none to hide. */
+export function hideTabBar(): void {}

@@ -1,0 +1,32 @@
+// What a scanned QR text opens, by its prefix; the first matching row wins.
+
+export interface QrEffects {
+  open(url: string): void;
+  /** Stores the address the general web view shows. */
+  setCommonViewUrl(url: string): void;
+  sendMessage(body: string, phone: string): void;
+  toast(message: string): void;
+}
+
+export const QR_EMPTY = '扫描失败，无效的二维码！';
+export const QR_UNKNOWN = '未获取到有效的信息，请重新扫描！';
+
+export function dispatchQr(text: string, fx: QrEffects): void {
+  if (!text) {
+    fx.toast(QR_EMPTY);
+    return;
+  }
+  if (text.startsWith('vsmApp')) {
+    fx.open('/pages/applicationDetail/applicationDetail?paramUrl=' + text.slice(6));
+  } else if (text.startsWith('vsmNew')) {
+    fx.setCommonViewUrl(text.slice(6));
+    fx.open('/pages/commonView/commonView');
+  } else if (text.startsWith('vsmMessage')) {
+    const parts = text.split('_');
+    fx.sendMessage(parts[1] ?? '', parts[2] ?? '');
+  } else if (text.startsWith('VSMT1') || text.startsWith('VSMT2')) {
+    fx.open('/pages/webScan/webScan?code=' + text);
+  } else if (!text.startsWith('vsmAlert')) {
+    fx.toast(QR_UNKNOWN);
+  }
+}
