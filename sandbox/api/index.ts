@@ -7,5 +7,6 @@ import { common } from './common.ts';
 import { files } from './files.ts';
 import { webapp } from './webapp.ts';
 import { location } from './location.ts';
+import { guide } from './guide.ts';
 
-export const modules: ApiModule[] = [config, catalogue, accounts, common, files, webapp, location];
+export const modules: ApiModule[] = [config, catalogue, accounts, common, files, webapp, location, guide];
