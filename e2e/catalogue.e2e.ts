@@ -1,0 +1,68 @@
+import { test, expect, topPage } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem('vsm:' + k);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+
+test('from the home tab a hot service opens its application', async ({ page }) => {
+  await page.goto('/');
+  const hot = page.getByRole('region', { name: '热门服务' });
+  await hot.getByRole('button', { name: '低保申请' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/applicationDetail/applicationDetail');
+  expect(await stored(page, 'applicationId')).toBeTruthy();
+});
+
+test('a banner that needs a user offers the login, and returns to the home tab', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '轮播图1' }).click();
+  await expect(page.getByText('需要登录，是否前往登录?')).toBeVisible();
+  await page.getByRole('button', { name: '是' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
+  expect(new URL(page.url()).searchParams.get('curRoute')).toBe('/pages/index/index');
+});
+
+test('on the work tab an organisation finds a matter by category and reads its guide', async ({ page }) => {
+  await page.goto('/pages/work/work');
+  await page.getByRole('tab', { name: '法人办事' }).click();
+  await expect(page.getByRole('heading', { name: '基金会登记' })).toBeAttached();
+  await page
+    .getByRole('navigation', { name: '服务分类' })
+    .getByRole('button', { name: '基金会登记' })
+    .click();
+  const matter = page.getByRole('button', { name: /^基金会变更登记/ });
+  await expect(matter).toBeInViewport();
+  await matter.click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/sxDetail/sxDetail');
+  expect(await stored(page, 'sxId')).toBe('MZ2003002');
+});
+
+test('a matter handled online opens its application and is kept among recent applications', async ({
+  page,
+}) => {
+  await page.goto('/pages/work/work');
+  await page.getByRole('tab', { name: '法人办事' }).click();
+  await page.getByRole('navigation', { name: '服务分类' }).getByRole('button', { name: '综合查询' }).click();
+  await page
+    .getByRole('button', { name: /^社会组织查询/ })
+    .first()
+    .click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/applicationDetail/applicationDetail');
+  expect(await stored(page, 'applicationId')).toBeTruthy();
+  const recent = JSON.parse(String(await stored(page, 'recentApplicationFr'))) as { azkx5001: string }[];
+  expect(recent.map((r) => r.azkx5001)).toContain('社会组织查询');
+});
+
+test('the home tab and each person tab of the catalogue log their visits', async ({ page, sandbox }) => {
+  await page.goto('/');
+  await expect(page.getByRole('region', { name: '热门服务' })).toBeVisible();
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '办事' }).click();
+  await page.getByRole('tab', { name: '法人办事' }).click();
+  await expect
+    .poll(async () =>
+      ((await sandbox.get('__sandbox/visits')) as { azkx9801: string }[]).map((v) => v.azkx9801),
+    )
+    .toEqual(expect.arrayContaining(['首页', '个人服务', '法人服务']));
+});
