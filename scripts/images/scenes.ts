@@ -172,15 +172,17 @@ const banner1: Picture = {
 
 const new1: Picture = {
   file: V + 'index/new1.png',
-  width: 36,
+  width: 22,
   height: 18,
   scale: 3,
+  // A megaphone: the ticker's text label sits beside it.
   svg: svg(
-    36,
+    22,
     18,
     `<defs>${linear('r', ['#ff6d5e', C.red], 0, 0, 1, 1)}</defs>` +
-      `<path d="M4 1h28a3 3 0 0 1 3 3v10a3 3 0 0 1-3 3H2a1 1 0 0 1-1-1V4a3 3 0 0 1 3-3z" fill="url(#r)"/>` +
-      text(18, 13.1, '资讯', { size: 11, weight: 700, anchor: 'middle', spacing: 0.5 }),
+      `<path d="M2 6.5h3.5L12 2.5v13l-6.5-4H2a1 1 0 0 1-1-1v-3a1 1 0 0 1 1-1z" fill="url(#r)"/>` +
+      `<path d="M4.5 11.5l1.6 4.2h2.2l-1.4-4.2z" fill="${C.red}"/>` +
+      `<path d="M15 6.2a3.6 3.6 0 0 1 0 5.6M17.4 3.8a7 7 0 0 1 0 10.4" fill="none" stroke="${C.red}" stroke-width="1.6" stroke-linecap="round"/>`,
   ),
 };
 
