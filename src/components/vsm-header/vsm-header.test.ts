@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { memoryKv } from '../../common/testing';
 import { events } from '../../platform/events';
@@ -22,9 +22,7 @@ const label = (w: ReturnType<typeof mount>) => w.find('.vsm-header__province-nam
 
 async function openPicker(w: ReturnType<typeof mount>) {
   await w.find('.vsm-header__province').trigger('click');
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
+  await vi.waitFor(() => expect(w.find('.van-picker').exists()).toBe(true));
 }
 
 describe('vsm-header province picker', () => {
