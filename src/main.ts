@@ -3,7 +3,9 @@ import App from './App.vue';
 import { createNavigator, installNavigator } from './platform/navigator';
 import { configureSystem } from './platform/system';
 import { routeTable, tabRoutes } from './routes';
-import { versionName } from './common/settings';
+import { appSettings, versionName } from './common/settings';
+import { createBrowserExternal, installExternal } from './platform/external';
+import { events } from './platform/events';
 import { installErrorHandler } from './common/errors';
 import { launch, $onLaunched } from './common/launch';
 
@@ -11,10 +13,22 @@ configureSystem({ appVersion: versionName, desktopOs: import.meta.env.VITE_DESKT
 
 const nav = installNavigator(createNavigator({ routes: routeTable.map((r) => r.path), tabs: tabRoutes }));
 window.addEventListener('popstate', (e) => nav.onPopState(e.state));
-nav.start(location.pathname.slice(1) + location.search);
+// Coming back from Alipay or a sign-in page reloads the app; it lands on the page the user left.
+const ext = installExternal(
+  createBrowserExternal({
+    alipaySimulator: appSettings.alipaySimulator,
+    signInSimulator: appSettings.signInSimulator,
+    stack: () => nav.stack(),
+  }),
+);
+const arrival = ext.arrive(location.pathname.slice(1) + location.search);
+if (arrival.stack) nav.restore(arrival.stack);
+else nav.start(arrival.url);
+ext.listenAppEvents();
 
 const app = createApp(App);
 app.config.globalProperties.$onLaunched = $onLaunched;
 installErrorHandler(app);
 app.mount('#app');
+if (ext.launchArguments()) events.emit('newintent');
 void launch();

@@ -29,6 +29,15 @@ function defaultOrigins(): { api: string; stat: string } {
   return { api: `${loc.origin}/`, stat: `${loc.protocol}//${loc.hostname}:${port + 1}/` };
 }
 
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_ALIPAY_APP_ID?: string;
+    readonly VITE_ALIPAY_SIMULATOR?: string;
+    readonly VITE_SIGNIN_SIMULATOR?: string;
+    readonly VITE_USER_AGREEMENT_URL?: string;
+  }
+}
+
 const env = import.meta.env;
 const origins = defaultOrigins();
 const apiBase = withSlash(env.VITE_API_BASE || origins.api);
@@ -87,4 +96,11 @@ export const appSettings = Object.freeze({
   sharePicture: `${apiBase}appsv2/vsmimg/share/share.min.png`,
   /** The ministry tab's web page on the owner's public site. */
   hlvSrc: env.VITE_HLV_URL || `${staticBase}appsv2/hlv/n2623/`,
+  /** The platform's own mini program inside Alipay. */
+  alipayAppId: env.VITE_ALIPAY_APP_ID || '2021000000000001',
+  /** Where a browser hands Alipay addresses; a native shell gives them to the system. */
+  alipaySimulator: env.VITE_ALIPAY_SIMULATOR || `${apiBase}alipay/`,
+  /** Simulated WeChat, Alipay, Apple and Huawei sign-in pages for a browser. */
+  signInSimulator: env.VITE_SIGNIN_SIMULATOR || `${apiBase}provider/`,
+  userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${apiBase}appsv2/file/yhxy.html`,
 });

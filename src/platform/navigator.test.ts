@@ -207,3 +207,61 @@ describe('navigator', () => {
     expect(routesOf()).toEqual(['index']);
   });
 });
+
+describe('navigator restore', () => {
+  it.each<[string, { route: string; query: Record<string, string> }[], string[], string]>([
+    [
+      'pages on top of the home tab',
+      [
+        { route: 'pages/index/index', query: {} },
+        { route: 'pages/sxDetail/sxDetail', query: { sxId: '7' } },
+        { route: 'pages/login/login', query: { curRoute: '/pages/sxDetail/sxDetail?sxId=7' } },
+      ],
+      ['index', 'sxDetail', 'login'],
+      '/pages/login/login?curRoute=%2Fpages%2FsxDetail%2FsxDetail%3FsxId%3D7',
+    ],
+    [
+      'the kept tab at the bottom',
+      [
+        { route: 'pages/my/my', query: {} },
+        { route: 'pages/login/login', query: {} },
+      ],
+      ['my', 'login'],
+      '/pages/login/login',
+    ],
+    [
+      'unknown routes and misplaced tabs left out',
+      [
+        { route: 'pages/evil/evil', query: {} },
+        { route: 'pages/commentList/commentList', query: {} },
+        { route: 'pages/work/work', query: {} },
+      ],
+      ['index', 'commentList'],
+      '/pages/commentList/commentList',
+    ],
+    ['an empty stack as the home tab', [], ['index'], '/pages/index/index'],
+  ])('%s', (_n, entries, stack, url) => {
+    const { nav, fh, act, routesOf } = setup();
+    act(() => nav.restore(entries));
+    expect(routesOf()).toEqual(stack);
+    expect(fh.url()).toBe(url);
+    expect(fh.index()).toBe(stack.length - 1);
+  });
+
+  it('keeps history in step: the back button walks the restored pages down', () => {
+    const { nav, fh, act, routesOf } = setup();
+    act(() =>
+      nav.restore([
+        { route: 'pages/index/index', query: {} },
+        { route: 'pages/sxDetail/sxDetail', query: { sxId: '1' } },
+        { route: 'pages/login/login', query: {} },
+      ]),
+    );
+    act(() => fh.h.go(-1));
+    expect(routesOf()).toEqual(['index', 'sxDetail']);
+    expect(nav.top()!.query).toEqual({ sxId: '1' });
+    act(() => nav.back());
+    expect(routesOf()).toEqual(['index']);
+    expect(fh.url()).toBe('/pages/index/index');
+  });
+});

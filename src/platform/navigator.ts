@@ -101,6 +101,8 @@ export interface Navigator {
   relaunch(url: string): void;
   /** Opens the app at an address: tab routes as that tab, other pages on top of the home tab. */
   start(url: string): void;
+  /** Rebuilds a kept stack: its tab (or the home tab) at the bottom, its other known pages on top. */
+  restore(entries: readonly StackEntry[]): void;
   /** Called by the page host once the page's component has mounted. */
   attach(page: PageInstance): void;
   /** The browser's back or forward button. */
@@ -257,6 +259,13 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       show(home);
       history.replaceState(state(0), '', href(home));
       if (!isTab(parsed.route)) nav.push(toUrl(parsed.route, parsed.query));
+    },
+
+    restore(entries) {
+      const known = entries.filter((e) => routes.has(e.route));
+      const bottom = known[0] && isTab(known[0].route) ? known[0].route : tabs[0];
+      nav.start(bottom);
+      for (const e of known) if (!isTab(e.route)) nav.push(toUrl(e.route, e.query));
     },
 
     attach(p) {
