@@ -1,5 +1,5 @@
 // Every call the app makes to the platform's servers, with the shared error dialog and loading flag.
-import { http } from '../platform/http';
+import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
 import { getKey, getRecord, getText, removeKey } from './keys';
@@ -155,6 +155,34 @@ function settle<T>(
   if (!outcome.ok && outcome.message !== undefined) showRequestError(outcome.message || BUSY);
 }
 
+/** Sends one request with the loading flag around it; a transport failure yields null. */
+function exchange(req: HttpRequest, showLoading: boolean): Promise<HttpResponse | null> {
+  loading(true, showLoading);
+  return http()
+    .request(req)
+    .then(
+      (res) => res,
+      () => null,
+    )
+    .finally(() => loading(false, showLoading));
+}
+
+/** Runs an exchange and turns its answer into an outcome; the dialog follows settlement. */
+function perform<T>(
+  req: HttpRequest,
+  showLoading: boolean,
+  read: (res: HttpResponse) => Outcome,
+  passRecord: boolean,
+): Promise<ResponseRecord<T>> {
+  return new Promise<ResponseRecord<T>>((resolve, reject) => {
+    void exchange(req, showLoading).then((res) =>
+      settle(res ? read(res) : { ok: false, message: BUSY }, resolve, reject, passRecord),
+    );
+  });
+}
+
+const busy: Outcome = { ok: false, message: BUSY };
+
 /**
  * One call to an API path inside the encrypted envelope. Resolves with the response record;
  * rejects with the record when the server reported a failure, or with nothing when no usable
@@ -167,49 +195,40 @@ export function secureRequest<T = Record<string, unknown>>(
   body: Body = {},
   showLoading = false,
 ): Promise<ResponseRecord<T>> {
-  return new Promise<ResponseRecord<T>>((resolve, reject) => {
-    let sealed: ReturnType<typeof seal>;
-    const iv = generateRandomString();
-    try {
-      sealed = seal(body ?? {}, iv);
-    } catch {
-      sealed = null;
-    }
-    if (!sealed) {
-      reject(undefined);
-      showRequestError(BUSY);
-      return;
-    }
-    loading(true, showLoading);
-    http()
-      .request({
-        url: globalData.requestUrl + path,
-        method: method || 'POST',
-        headers: { ...filledHeaders(headers), 'content-type': 'application/json' },
-        body: JSON.stringify(sealed.envelope),
-        timeout: SECURE_TIMEOUT,
-      })
-      .then(
-        (res) => {
-          const outer = parseJson(res.text);
-          let record: ResponseRecord | null = null;
-          if (isObject(outer) && typeof outer.data === 'string' && outer.data) {
-            try {
-              record = asRecord(JSON.parse(AesDecryptECB(outer.data, iv)));
-            } catch {
-              record = null;
-            }
-          }
-          loading(false, showLoading);
-          if (!record) settle({ ok: false, message: BUSY }, resolve, reject, false);
-          else settle(judge(record, record.msg), resolve, reject, true);
-        },
-        () => {
-          loading(false, showLoading);
-          settle({ ok: false, message: BUSY }, resolve, reject, false);
-        },
-      );
-  });
+  const iv = generateRandomString();
+  let sealed: ReturnType<typeof seal>;
+  try {
+    sealed = seal(body ?? {}, iv);
+  } catch {
+    sealed = null;
+  }
+  if (!sealed) {
+    showRequestError(BUSY);
+    return Promise.reject(undefined);
+  }
+  const req: HttpRequest = {
+    url: globalData.requestUrl + path,
+    method: method || 'POST',
+    headers: { ...filledHeaders(headers), 'content-type': 'application/json' },
+    body: JSON.stringify(sealed.envelope),
+    timeout: SECURE_TIMEOUT,
+  };
+  return perform<T>(
+    req,
+    showLoading,
+    (res) => {
+      const outer = parseJson(res.text);
+      if (!isObject(outer) || typeof outer.data !== 'string' || !outer.data) return busy;
+      let record: ResponseRecord | null;
+      try {
+        record = asRecord(JSON.parse(AesDecryptECB(outer.data, iv)));
+      } catch {
+        record = null;
+      }
+      return record ? judge(record, record.msg) : busy;
+    },
+    true,
+  );
 }
 
 /** The configuration fetch: clear JSON body, the record as a JSON text in the answer's `data`. */
@@ -220,38 +239,24 @@ export function plainRequest<T = Record<string, unknown>>(
   body: Body = {},
   showLoading = false,
 ): Promise<ResponseRecord<T>> {
-  return new Promise<ResponseRecord<T>>((resolve, reject) => {
-    loading(true, showLoading);
-    http()
-      .request({
-        url: globalData.requestUrl + path,
-        method: method || 'POST',
-        headers: { ...filledHeaders(headers), 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-        timeout: SECURE_TIMEOUT,
-      })
-      .then(
-        (res) => {
-          const outer = parseJson(res.text);
-          let record: ResponseRecord | null = null;
-          if (isObject(outer)) {
-            const data = typeof outer.data === 'string' ? parseJson(outer.data) : outer.data;
-            record = asRecord(data);
-          }
-          loading(false, showLoading);
-          if (!record || !isObject(outer)) {
-            settle({ ok: false, message: BUSY }, resolve, reject, false);
-            return;
-          }
-          const outerMsg = outer.msg == null ? '' : String(outer.msg);
-          settle(judge(record, outerMsg), resolve, reject, false);
-        },
-        () => {
-          loading(false, showLoading);
-          settle({ ok: false, message: BUSY }, resolve, reject, false);
-        },
-      );
-  });
+  const req: HttpRequest = {
+    url: globalData.requestUrl + path,
+    method: method || 'POST',
+    headers: { ...filledHeaders(headers), 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+    timeout: SECURE_TIMEOUT,
+  };
+  return perform<T>(
+    req,
+    showLoading,
+    (res) => {
+      const outer = parseJson(res.text);
+      if (!isObject(outer)) return busy;
+      const record = asRecord(typeof outer.data === 'string' ? parseJson(outer.data) : outer.data);
+      return record ? judge(record, outer.msg == null ? '' : String(outer.msg)) : busy;
+    },
+    false,
+  );
 }
 
 /** Logs a visit for the footprints page. Fire and forget: no dialog, no retry. */
@@ -324,29 +329,15 @@ export function rawRequest<T = unknown>(
   body: Body = {},
   showLoading = false,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    loading(true, showLoading);
-    const enc = encodeBody(filledHeaders(headers), body);
-    http()
-      .request({
-        url,
-        method: (method || 'POST').toUpperCase(),
-        headers: enc.headers,
-        body: enc.body,
-        timeout: SECURE_TIMEOUT,
-      })
-      .then(
-        (res) => {
-          loading(false, showLoading);
-          const parsed = parseJson(res.text);
-          resolve((parsed === undefined ? res.text : parsed) as T);
-        },
-        () => {
-          loading(false, showLoading);
-          reject(undefined);
-          showRequestError(BUSY);
-        },
-      );
+  const enc = encodeBody(filledHeaders(headers), body);
+  const req: HttpRequest = { url, method: (method || 'POST').toUpperCase(), ...enc, timeout: SECURE_TIMEOUT };
+  return exchange(req, showLoading).then((res) => {
+    if (!res) {
+      showRequestError(BUSY);
+      return Promise.reject(undefined);
+    }
+    const parsed = parseJson(res.text);
+    return (parsed === undefined ? res.text : parsed) as T;
   });
 }
 
@@ -358,35 +349,28 @@ export function clearRequest<T = Record<string, unknown>>(
   body: Body = {},
   showLoading = false,
 ): Promise<ResponseRecord<T>> {
-  return new Promise<ResponseRecord<T>>((resolve, reject) => {
-    loading(true, showLoading);
-    const enc = encodeBody(filledHeaders(headers), body);
-    http()
-      .request({
-        url: globalData.requestUrl + path,
-        method: (method || 'POST').toUpperCase(),
-        headers: enc.headers,
-        body: enc.body,
-        timeout: SECURE_TIMEOUT,
-      })
-      .then(
-        (res) => {
-          loading(false, showLoading);
-          const record = asRecord(parseJson(res.text));
-          if (!record) return settle({ ok: false, message: BUSY }, resolve, reject, false);
-          const code = Number(record.code);
-          // Code -1 here only reports; the session stays.
-          if (code === 200 && record.errors.length === 0) resolve(record as ResponseRecord<T>);
-          else if (code === 200) settle({ ok: false, message: record.errors[0].msg }, resolve, reject, false);
-          else if (code === 403) reject(undefined);
-          else settle({ ok: false, message: record.msg }, resolve, reject, false);
-        },
-        () => {
-          loading(false, showLoading);
-          settle({ ok: false, message: BUSY }, resolve, reject, false);
-        },
-      );
-  });
+  const enc = encodeBody(filledHeaders(headers), body);
+  const req: HttpRequest = {
+    url: globalData.requestUrl + path,
+    method: (method || 'POST').toUpperCase(),
+    ...enc,
+    timeout: SECURE_TIMEOUT,
+  };
+  return perform<T>(
+    req,
+    showLoading,
+    (res) => {
+      const record = asRecord(parseJson(res.text));
+      if (!record) return busy;
+      const code = Number(record.code);
+      // Code -1 here only reports; the session stays.
+      if (code === 200)
+        return record.errors.length ? { ok: false, message: record.errors[0].msg } : { ok: true, record };
+      if (code === 403) return { ok: false };
+      return { ok: false, message: record.msg };
+    },
+    false,
+  );
 }
 
 /** A stored-file record of the upload service. */
@@ -397,50 +381,29 @@ export interface StoredFile {
 }
 
 function upload(file: Blob, compress: boolean, showLoading: boolean): Promise<StoredFile[]> {
-  return new Promise<StoredFile[]>((resolve, reject) => {
-    const form = new FormData();
-    const name = file instanceof File ? file.name : 'image.jpg';
-    form.append('compress', compress ? 'true' : 'false');
-    if (compress) form.append('scale', '0.5');
-    form.append('loginid', 'quorbyn');
-    form.append('busitype', 'FILE');
-    form.append('uploadFile', file, name);
-    loading(true, showLoading);
-    http()
-      .request({
-        url: globalData.requestUrl + 'storage/file/upload',
-        method: 'POST',
-        body: form,
-        timeout: NETWORK_TIMEOUT,
-      })
-      .then(
-        (res) => {
-          loading(false, showLoading);
-          const body = parseJson(res.text);
-          const errors = isObject(body) && Array.isArray(body.errors) ? (body.errors as unknown[]) : [];
-          if (errors.length) {
-            const first = errors[0];
-            reject(undefined);
-            showRequestError((isObject(first) && first.msg ? String(first.msg) : '') || BUSY);
-            return;
-          }
-          const data = isObject(body) && isObject(body.data) ? body.data : null;
-          const json = data && isObject(data.json) ? data.json : null;
-          const success = json && isObject(json.success) ? json.success : null;
-          const list = success && Array.isArray(success.data) ? (success.data as StoredFile[]) : null;
-          if (!list) {
-            reject(undefined);
-            showRequestError(BUSY);
-            return;
-          }
-          resolve(list);
-        },
-        () => {
-          loading(false, showLoading);
-          reject(undefined);
-          showRequestError(BUSY);
-        },
-      );
+  const form = new FormData();
+  form.append('compress', compress ? 'true' : 'false');
+  if (compress) form.append('scale', '0.5');
+  form.append('loginid', 'quorbyn');
+  form.append('busitype', 'FILE');
+  form.append('uploadFile', file, file instanceof File ? file.name : 'image.jpg');
+  const req: HttpRequest = {
+    url: globalData.requestUrl + 'storage/file/upload',
+    method: 'POST',
+    body: form,
+    timeout: NETWORK_TIMEOUT,
+  };
+  return exchange(req, showLoading).then((res) => {
+    const body = res ? parseJson(res.text) : undefined;
+    const errors = isObject(body) && Array.isArray(body.errors) ? (body.errors as unknown[]) : [];
+    const first = errors[0];
+    const data = isObject(body) && isObject(body.data) ? body.data : null;
+    const json = data && isObject(data.json) ? data.json : null;
+    const success = json && isObject(json.success) ? json.success : null;
+    const list = success && Array.isArray(success.data) ? (success.data as StoredFile[]) : null;
+    if (errors.length) showRequestError((isObject(first) && first.msg ? String(first.msg) : '') || BUSY);
+    else if (!list) showRequestError(BUSY);
+    return !errors.length && list ? list : Promise.reject(undefined);
   });
 }
 
