@@ -8,5 +8,18 @@ import { files } from './files.ts';
 import { webapp } from './webapp.ts';
 import { location } from './location.ts';
 import { guide } from './guide.ts';
+import { login } from './login.ts';
+import { alipay } from './alipay.ts';
 
-export const modules: ApiModule[] = [config, catalogue, accounts, common, files, webapp, location, guide];
+export const modules: ApiModule[] = [
+  config,
+  catalogue,
+  accounts,
+  common,
+  files,
+  webapp,
+  location,
+  guide,
+  login,
+  alipay,
+];

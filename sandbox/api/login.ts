@@ -1,0 +1,245 @@
+// Sign-in: the login request for every method, the external-account look-ups, the bindings of
+// external identities to accounts, and the simulated sign-in pages of WeChat, Alipay, Apple and
+// Huawei that stand in for their SDKs in a browser.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { area, type SandboxState } from '../state.ts';
+import { loadChannelKeys, rsaDecryptText } from '../envelope.ts';
+import { createSession, findByLogin, findUser, publicUser, verifyPassword, type User } from './accounts.ts';
+import { consumeFacePass } from './alipay.ts';
+import { fail, need, ok, text, type ApiModule, type ApiRecord } from './core.ts';
+
+/** Binding codes of the external accounts. */
+export type BindKind = 'T01' | 'T02' | 'T06' | 'T09';
+type Provider = 'weixin' | 'alipay' | 'apple' | 'huawei';
+
+const KIND_OF_LOGIN: Record<string, BindKind> = { '3': 'T01', '4': 'T02', '6': 'T06', '9': 'T09' };
+const KIND_OF_PROVIDER: Record<Provider, BindKind> = {
+  weixin: 'T01',
+  alipay: 'T02',
+  apple: 'T06',
+  huawei: 'T09',
+};
+
+export interface Binding {
+  id: string;
+  kind: BindKind;
+  userId: string;
+}
+
+/** Identities of 张三 that the simulated sign-in pages hand out as "already bound". */
+export const SEED_BINDINGS: readonly Binding[] = Object.freeze([
+  { id: 'oVsmWx0000000000000001', kind: 'T01', userId: 'U2026000001' },
+  { id: '2088000000000001', kind: 'T02', userId: 'U2026000001' },
+  { id: '000001.apple.zhangsan', kind: 'T06', userId: 'U2026000001' },
+  { id: 'HW0000000000000001', kind: 'T09', userId: 'U2026000001' },
+]);
+const SEED_PHONE = '13800001001';
+
+/** A code or id an app got from a provider is good for this long. */
+const CODE_TTL_MS = 5 * 60 * 1000;
+const RESOLVED_TTL_MS = 10 * 60 * 1000;
+
+interface Grant {
+  provider: Provider;
+  id: string;
+  phone: string;
+  expiresAt: number;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const providerPage = join(here, '..', 'provider', 'index.html');
+const agreementPage = join(here, '..', 'provider', 'agreement.html');
+
+let privateKeyPem: string | null = null;
+function rsaKey(): string {
+  privateKeyPem ??= loadChannelKeys().privateKeyPem;
+  return privateKeyPem;
+}
+
+function bindings(state: SandboxState): Map<string, Binding> {
+  return area(state, 'platformBindings', () => new Map(SEED_BINDINGS.map((b) => [b.id, { ...b }])));
+}
+
+function grants(state: SandboxState): Map<string, Grant> {
+  return area(state, 'oauthGrants', () => new Map<string, Grant>());
+}
+
+/** WeChat and Alipay ids the server itself resolved from a one-time code, with their expiry. */
+function resolved(state: SandboxState): Map<string, number> {
+  return area(state, 'resolvedPlatformIds', () => new Map<string, number>());
+}
+
+export function boundUser(state: SandboxState, id: string, kind?: BindKind): User | undefined {
+  const b = id ? bindings(state).get(id) : undefined;
+  if (!b || (kind && b.kind !== kind)) return undefined;
+  return findUser(b.userId, state);
+}
+
+/** Binds an external identity to an account; false when it already belongs to another one. */
+export function bindPlatformId(state: SandboxState, kind: BindKind, id: string, userId: string): boolean {
+  if (!id || !userId) return false;
+  const b = bindings(state).get(id);
+  if (b && b.userId !== userId) return false;
+  bindings(state).set(id, { id, kind, userId });
+  return true;
+}
+
+/**
+ * A WeChat or Alipay id counts only when this server resolved it from a provider's code a moment
+ * ago; otherwise anyone who learnt a person's id could sign in as them.
+ */
+function trusted(state: SandboxState, id: string, kind: BindKind): boolean {
+  if (kind !== 'T01' && kind !== 'T02') return true;
+  const until = resolved(state).get(id);
+  return until !== undefined && until > Date.now();
+}
+
+function signedIn(state: SandboxState, user: User): ApiRecord {
+  const token = createSession(state, user.userId);
+  return ok({ token, userInfo: publicUser(user) }, '登录成功');
+}
+
+const seedUsers = JSON.parse(readFileSync(join(here, '..', 'data', 'accounts.json'), 'utf8')) as User[];
+
+/** Every account of this run: the seed, with the changes the accounts area keeps. */
+function everyone(state: SandboxState): User[] {
+  const run = area(state, 'accounts', () => new Map<string, User>());
+  return [...seedUsers.filter((u) => !run.has(u.userId)), ...run.values()];
+}
+
+/** The account of a login name or a certificate number. */
+function byLoginOrCard(state: SandboxState, value: string): User | undefined {
+  const n = value.trim().toUpperCase();
+  if (!n) return undefined;
+  const found =
+    findByLogin(value.trim(), state) ??
+    everyone(state).find(
+      (u) => (u.idCardNo && u.idCardNo.toUpperCase() === n) || (u.certNo && u.certNo.toUpperCase() === n),
+    );
+  return found && findUser(found.userId, state);
+}
+
+function passwordLogin(state: SandboxState, body: Record<string, unknown>): ApiRecord {
+  const missing = need(body, ['loginId', 'password']);
+  if (missing) return missing;
+  let password: string;
+  try {
+    password = rsaDecryptText(text(body.password), rsaKey());
+  } catch {
+    return fail('密码校验失败，请重新输入');
+  }
+  const user = byLoginOrCard(state, text(body.loginId));
+  if (!user || !verifyPassword(user, password)) return fail('账号或密码错误，请重新输入');
+  // An external identity that failed to sign in just before is bound to the account now.
+  bindPlatformId(state, 'T01', text(body.wxUnionId), user.userId);
+  bindPlatformId(state, 'T06', text(body.appleId), user.userId);
+  bindPlatformId(state, 'T09', text(body.huaweiId), user.userId);
+  return signedIn(state, user);
+}
+
+function faceLogin(state: SandboxState, body: Record<string, unknown>): ApiRecord {
+  const missing = need(body, ['idCardNo']);
+  if (missing) return missing;
+  const user = byLoginOrCard(state, text(body.idCardNo));
+  if (!user || user.accountType !== '10') return fail('该证件号码尚未注册Vesmira用户，请先注册');
+  if (text(body.userId) && text(body.userId) !== user.userId) return fail('身份信息不一致，请核对后重试');
+  // The app's own word that the face check passed proves nothing; the check itself must be on record.
+  if (!consumeFacePass(state, user.name, user.idCardNo))
+    return fail('未查询到本人近期的人脸识别记录，请重新进行人脸识别');
+  return signedIn(state, user);
+}
+
+function externalLogin(state: SandboxState, body: Record<string, unknown>, kind: BindKind): ApiRecord {
+  const id = text(body.PLATFORMID);
+  if (!id) return fail('缺少第三方账号标识，请重新授权');
+  if (!trusted(state, id, kind)) return fail('第三方授权已失效，请重新授权');
+  const user = boundUser(state, id, kind);
+  if (!user) return ok({ code: -1 }, '该账号尚未绑定');
+  return signedIn(state, user);
+}
+
+function takeGrant(state: SandboxState, code: string, provider: Provider): Grant | null {
+  const g = code ? grants(state).get(code) : undefined;
+  if (!g || g.provider !== provider) return null;
+  grants(state).delete(code);
+  if (g.expiresAt <= Date.now()) return null;
+  resolved(state).set(g.id, Date.now() + RESOLVED_TTL_MS);
+  return g;
+}
+
+const rand = (bytes: number) => randomBytes(bytes).toString('hex').toUpperCase();
+
+function newIdentity(provider: Provider): { id: string; phone: string } {
+  if (provider === 'weixin') return { id: 'oVsmWx' + rand(8), phone: '' };
+  if (provider === 'alipay')
+    return { id: '2088' + String(Math.floor(1e11 + Math.random() * 9e11)), phone: '13600006006' };
+  if (provider === 'apple') return { id: rand(3) + '.apple.' + rand(8).toLowerCase(), phone: '' };
+  return { id: 'HW' + rand(8), phone: '' };
+}
+
+/** What a provider page hands back to the app: a one-time code, or the id itself. */
+export function grantFor(
+  state: SandboxState,
+  provider: Provider,
+  account: 'bound' | 'new',
+): Record<string, string> {
+  const seeded = SEED_BINDINGS.find((b) => b.kind === KIND_OF_PROVIDER[provider]);
+  const identity =
+    account === 'bound' && seeded ? { id: seeded.id, phone: SEED_PHONE } : newIdentity(provider);
+  if (provider === 'apple') return { openid: identity.id };
+  if (provider === 'huawei') return { unionID: identity.id };
+  const code = rand(12);
+  grants(state).set(code, { provider, ...identity, expiresAt: Date.now() + CODE_TTL_MS });
+  return provider === 'weixin' ? { code } : { auth_code: code };
+}
+
+export const login: ApiModule = {
+  secure: {
+    'public/qrbLogin/login': ({ body, state }) => {
+      const type = text(body.loginType);
+      if (type === '1') return passwordLogin(state, body);
+      if (type === '7') return faceLogin(state, body);
+      const kind = KIND_OF_LOGIN[type];
+      if (kind) return externalLogin(state, body, kind);
+      return fail('不支持的登录方式');
+    },
+    'public/qrbLogin/getWechatId': ({ body, state }) => {
+      const g = takeGrant(state, text(body.code), 'weixin');
+      return g ? ok({ data: { unionid: g.id } }) : fail('微信授权已失效，请重新授权');
+    },
+    'public/qrbLogin/getZfbUserId': ({ body, state }) => {
+      const g = takeGrant(state, text(body.id), 'alipay');
+      return g ? ok({ data: { userid: g.id, phone: g.phone } }) : fail('支付宝授权已失效，请重新授权');
+    },
+    'public/qrbLogin/getUserInfoByPlatformId': ({ body, state }) => {
+      const id = text(body.PLATFORMID);
+      const b = id ? bindings(state).get(id) : undefined;
+      const u = b && trusted(state, id, b.kind) ? findUser(b.userId, state) : undefined;
+      if (!u) return ok({ data: {} });
+      const { accountType, idCardType, idCardNo, name, userId } = u;
+      return ok({ data: { accountType, idCardType, idCardNo, name, userId } });
+    },
+  },
+  register(app, state) {
+    const pages = new Map<string, string>();
+    const file = (path: string) => {
+      if (!pages.has(path)) pages.set(path, readFileSync(path, 'utf8'));
+      return pages.get(path)!;
+    };
+    app.get('/provider/:name', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(file(providerPage)),
+    );
+    app.post('/provider/api/grant', async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const provider = text(b.provider) as Provider;
+      if (!(provider in KIND_OF_PROVIDER)) return { ok: false };
+      return { ok: true, ...grantFor(state, provider, b.account === 'bound' ? 'bound' : 'new') };
+    });
+    app.get('/appsv2/file/yhxy.html', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(file(agreementPage)),
+    );
+  },
+};
