@@ -8,6 +8,7 @@ import { files } from './files.ts';
 import { webapp } from './webapp.ts';
 import { location } from './location.ts';
 import { guide } from './guide.ts';
+import { petition } from './petition.ts';
 import { login } from './login.ts';
 import { alipay } from './alipay.ts';
 
@@ -22,4 +23,5 @@ export const modules: ApiModule[] = [
   guide,
   login,
   alipay,
+  petition,
 ];
