@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+
+vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => new Promise(() => undefined) }));
+vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
+
+import CommentList from './commentList.vue';
+import { pageKey, type PageInstance } from '../../platform/navigator';
+import { fakeApi, fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
+import { globalData } from '../../common/settings';
+import { avatarOf, nameOf, starsOf } from './rows';
+import type { Kv } from '../../platform/kv';
+import type { HttpRequest } from '../../platform/http';
+
+let kv: Kv;
+beforeEach(() => {
+  kv = memoryKv();
+  kv.set('appConfig', { appKey: 'k' });
+  kv.set('PLATFORM', '2');
+  kv.set('commentId', 'MZ1');
+  fixIv();
+});
+
+const row = (i: number) => ({
+  loginId: `用户${i}`,
+  azjx1503: 4,
+  azjx1505: '2026-03-20 09:12:00',
+  azjx1502: `评价${i}`,
+});
+
+async function open() {
+  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const Host = defineComponent({ setup: () => () => h(CommentList) });
+  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
+  for (const fn of page.hooks.load) fn({});
+  for (let i = 0; i < 8; i++) await flushPromises();
+  return w;
+}
+
+const bodies = (sent: HttpRequest[]) => sent.map(openedBody);
+
+describe('comment list', () => {
+  it('pages through the ratings ten at a time until a short page', async () => {
+    const net = fakeApi({
+      'public/appShelves/queryComment': (b: Record<string, unknown>) => ({
+        data: { list: Array.from({ length: b.pageNumber === 3 ? 3 : 10 }, (_, i) => row(i)) },
+      }),
+    });
+    const w = await open();
+    expect(bodies(net.sent).map((b) => [b.azkx9001, b.azjx1510, b.show, b.pageNumber, b.pageSize])).toEqual([
+      ['MZ1', '1', '1', 1, 10],
+      ['MZ1', '1', '1', 2, 10],
+      ['MZ1', '1', '1', 3, 10],
+    ]);
+    expect(w.findAll('.comment-list__row')).toHaveLength(23);
+    expect(w.text()).toContain('没有更多了');
+  });
+
+  it('shows a row with its name, stars, time and text', async () => {
+    fakeApi({ 'public/appShelves/queryComment': { data: { list: [row(1)] } } });
+    const w = await open();
+    const r = w.find('.comment-list__row');
+    expect(r.find('.comment-list__name').text()).toBe('用户1');
+    expect(r.find('.comment-list__time').text()).toBe('2026-03-20 09:12:00');
+    expect(r.find('.comment-list__text').text()).toBe('评价1');
+    expect(
+      r.findAll('.comment-list__star').filter((s) => s.attributes('src')!.endsWith('star_xz.png')),
+    ).toHaveLength(4);
+  });
+
+  it('stops after a failed page instead of asking again and again', async () => {
+    let n = 0;
+    // Answers stop after a few, so a list that keeps asking fails here instead of spinning.
+    const net = fakeHttp(() =>
+      ++n > 3
+        ? new Promise(() => undefined)
+        : sealedAnswer({ code: 500, errors: [], msg: '服务异常', data: {} }),
+    );
+    const w = await open();
+    expect(net.sent).toHaveLength(1);
+    expect(w.text()).toContain('请求失败，点击重新加载');
+  });
+
+  it('says there are no ratings yet for an empty list', async () => {
+    fakeApi({ 'public/appShelves/queryComment': { data: { list: [] } } });
+    const w = await open();
+    expect(w.find('.van-empty').text()).toContain('暂无评价');
+  });
+
+  it('asks nothing without a stored item id', async () => {
+    kv.remove('commentId');
+    const net = fakeApi({});
+    const w = await open();
+    expect(net.sent).toEqual([]);
+    expect(w.find('.van-empty').exists()).toBe(true);
+  });
+});
+
+describe('comment rows', () => {
+  const img = globalData.imgUrl;
+  it.each([
+    [{ imgSrc: 'https://a.test/p.png' }, 'https://a.test/p.png'],
+    [{ imgSrc: 'https://a.test/p.png', AZJX1507: '1' }, `${img}my/defaultAvatar.png`],
+    [{ imgSrc: '' }, `${img}my/defaultAvatar.png`],
+    [{ imgSrc: 'avatar/u1.png' }, `${img}avatar/u1.png`],
+    [{ imgSrc: 'javascript:alert(1)' }, `${img}my/defaultAvatar.png`],
+    [{}, `${img}my/defaultAvatar.png`],
+  ])('avatar of %j is %s', (r, src) => {
+    expect(avatarOf(r, img)).toBe(src);
+  });
+
+  it.each([
+    [{ loginId: '李女士' }, '李女士'],
+    [{ loginId: '张三', AZJX1507: '1' }, '匿名用户'],
+    [{ loginId: '' }, '用户'],
+  ])('name of %j is %s', (r, name) => {
+    expect(nameOf(r)).toBe(name);
+  });
+
+  it.each([
+    [0, 0],
+    [5, 5],
+    [8, 5],
+    ['x', 0],
+  ])('%j stars fill %i', (n, filled) => {
+    expect(starsOf({ azjx1503: n }).filter(Boolean)).toHaveLength(filled);
+  });
+});
