@@ -8,6 +8,7 @@ import { files } from './files.ts';
 import { webapp } from './webapp.ts';
 import { location } from './location.ts';
 import { guide } from './guide.ts';
+import { interaction } from './interaction.ts';
 import { petition } from './petition.ts';
 import { login } from './login.ts';
 import { alipay } from './alipay.ts';
@@ -24,4 +25,5 @@ export const modules: ApiModule[] = [
   login,
   alipay,
   petition,
+  interaction,
 ];
