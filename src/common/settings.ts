@@ -35,6 +35,7 @@ declare global {
     readonly VITE_ALIPAY_SIMULATOR?: string;
     readonly VITE_SIGNIN_SIMULATOR?: string;
     readonly VITE_USER_AGREEMENT_URL?: string;
+    readonly VITE_TRUSTED_ORIGINS?: string;
   }
 }
 
@@ -103,4 +104,31 @@ export const appSettings = Object.freeze({
   /** Simulated WeChat, Alipay, Apple and Huawei sign-in pages for a browser. */
   signInSimulator: env.VITE_SIGNIN_SIMULATOR || `${apiBase}provider/`,
   userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${apiBase}appsv2/file/yhxy.html`,
+  /** The partner elderly-care site: its test deployment and the page for adding an elderly person. */
+  elderlyCareSite: withSlash(env.VITE_ELDERLY_CARE_SITE || staticBase),
+  /** The quiz issue that the fixed-issue entry opens. */
+  quizFixedIssueId: env.VITE_QUIZ_FIXED_ISSUE || 'da315a14ea0745af926a2891977dc210',
+  /** Picture of the quiz result's share button, on the API server's host. */
+  quizSharePicture: env.VITE_QUIZ_SHARE_PICTURE || `${apiBase}appsv2/vsmimg/question/share.png`,
+  /**
+   * Origins whose pages may use the socket bridge (comma-separated `VITE_TRUSTED_ORIGINS`); others
+   * are shown without the connection key. Default: the static server and the hosted applications.
+   */
+  trustedOrigins: Object.freeze(
+    (env.VITE_TRUSTED_ORIGINS || `${staticBase},${globalData.applicationContext}`)
+      .split(',')
+      .map((s) => {
+        try {
+          return new URL(s.trim()).origin;
+        } catch {
+          return '';
+        }
+      })
+      .filter((o, i, all) => o !== '' && o !== 'null' && all.indexOf(o) === i),
+  ),
+  /** Bridge heartbeat period and reconnection delay, ms. */
+  bridgeHeartbeatMs: 120000,
+  bridgeReconnectMs: 30000,
+  /** Built for the end-to-end tests (`vite build --mode test`): tests may shorten bridge delays. */
+  testBuild: env.MODE === 'test',
 });

@@ -1,4 +1,5 @@
-// WebSocket connections to the relay server; several may be open at once.
+// WebSocket connections to the relay server; several may be open at once, each independent.
+// Reconnecting is the caller's job: a closed connection stays closed.
 
 export interface SocketConnection {
   /** Resolves once the text is handed to the connection; rejects when it is not open. */
@@ -7,6 +8,9 @@ export interface SocketConnection {
   onOpen(fn: () => void): void;
   onMessage(fn: (text: string) => void): void;
   onClose(fn: (code: number) => void): void;
+  /** A failed handshake or a broken connection; a close always follows. */
+  onError?(fn: () => void): void;
+  isOpen?(): boolean;
 }
 
 type SocketCtor = new (url: string) => WebSocket;
@@ -28,6 +32,7 @@ export function connect(url: string, _headers: Record<string, string> = {}): Soc
   const opens: (() => void)[] = [];
   const messages: ((t: string) => void)[] = [];
   const closes: ((c: number) => void)[] = [];
+  const errors: (() => void)[] = [];
   try {
     ws = new Ctor(url);
   } catch {
@@ -40,6 +45,7 @@ export function connect(url: string, _headers: Record<string, string> = {}): Soc
       messages.forEach((f) => f(t));
     };
     ws.onclose = (e: CloseEvent) => closes.forEach((f) => f(e.code));
+    ws.onerror = () => errors.forEach((f) => f());
   }
   return {
     send(text) {
@@ -61,5 +67,7 @@ export function connect(url: string, _headers: Record<string, string> = {}): Soc
     onOpen: (f) => void opens.push(f),
     onMessage: (f) => void messages.push(f),
     onClose: (f) => void closes.push(f),
+    onError: (f) => void errors.push(f),
+    isOpen: () => !!ws && ws.readyState === 1,
   };
 }
