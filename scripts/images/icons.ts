@@ -317,6 +317,16 @@ const interaction: Picture[] = [
   tile(V + 'interaction/zzzj.png', 40, 'megaphone', '#ffab57', '#f27421'),
   tile(V + 'interaction/zjjs.png', 40, 'bubbleQuestion', '#62a0ff', '#2f6fde'),
   tile(V + 'interaction/jgfk.png', 40, 'barChart', '#4fd68f', '#16a664'),
+  tile(V + 'interaction/zzzjold.png', 56, 'megaphone', '#ffab57', '#f27421'),
+  tile(V + 'interaction/zjjsold.png', 56, 'bubbleQuestion', '#62a0ff', '#2f6fde'),
+  tile(V + 'interaction/jgfkold.png', 56, 'barChart', '#4fd68f', '#16a664'),
+  {
+    file: V + 'interaction/choose.png',
+    width: 28,
+    height: 6,
+    scale: 3,
+    svg: svg(28, 6, `<rect width="28" height="6" rx="3" fill="${C.blue}"/>`),
+  },
 ];
 
 // ---- my page ------------------------------------------------------------------
