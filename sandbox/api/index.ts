@@ -12,6 +12,7 @@ import { interaction } from './interaction.ts';
 import { petition } from './petition.ts';
 import { login } from './login.ts';
 import { alipay } from './alipay.ts';
+import { quiz } from './quiz.ts';
 
 export const modules: ApiModule[] = [
   config,
@@ -25,5 +26,6 @@ export const modules: ApiModule[] = [
   login,
   alipay,
   petition,
+  quiz,
   interaction,
 ];
