@@ -13,6 +13,7 @@ import { petition } from './petition.ts';
 import { login } from './login.ts';
 import { alipay } from './alipay.ts';
 import { quiz } from './quiz.ts';
+import { relay } from './relay.ts';
 
 export const modules: ApiModule[] = [
   config,
@@ -28,4 +29,5 @@ export const modules: ApiModule[] = [
   petition,
   quiz,
   interaction,
+  relay,
 ];
