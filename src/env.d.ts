@@ -14,4 +14,6 @@ interface ImportMetaEnv {
   readonly VITE_DESKTOP_OS?: string;
   readonly VITE_ALIPAY_BRIDGE?: string;
   readonly VITE_HLV_URL?: string;
+  readonly VITE_OWNER_SITE?: string;
+  readonly VITE_MINISTRY_NAME?: string;
 }
