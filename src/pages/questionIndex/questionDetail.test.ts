@@ -1,0 +1,183 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+
+vi.mock('../../platform/ui', () => ({
+  showModal: vi.fn(() => Promise.resolve('confirm')),
+  toast: vi.fn(),
+  previewImages: vi.fn(),
+}));
+
+import questionDetail from './questionDetail.vue';
+import { mountPage, quizServer, quizStore, refuse, showAgain } from './quizTesting';
+import { events } from '../../platform/events';
+import type { Kv } from '../../platform/kv';
+
+const ISSUE = { azzx2000: 'i5', azzx2010: 'question/issue/2026-05.png', status: '1', azzx2011: '' };
+const options = (...pairs: [string, string][]) =>
+  JSON.stringify(pairs.map(([key, value]) => ({ key, value })));
+const MULTI = {
+  azzx2100: 'q1',
+  azzx2101: '1',
+  azzx2102: '<p>下列哪些情形下，婚姻无效？</p>',
+  azzx2103: options(['A', '重婚'], ['B', '有禁止结婚的亲属关系'], ['C', '未到法定婚龄']),
+  azzx2105: '结婚',
+};
+const FILL = {
+  azzx2100: 'q2',
+  azzx2101: '2',
+  azzx2102: '<p>夫妻应当互相____，互相____。</p>',
+  azzx2103: options(['1', '尊重'], ['2', '忠实']),
+  azzx2105: '一般规定',
+};
+const SHEET = { azzx2200: 's1', azzx2201: 'wx-1', azzx2202: '2', azzx2203: 'chk' };
+
+let kv: Kv;
+beforeEach(() => {
+  kv = quizStore({ questionId: 'i5', openid: 'wx-1', userInfo: { userId: 'U1', name: '张三' } });
+});
+
+function server(over: Record<string, unknown> = {}) {
+  let sheets = 0;
+  return quizServer({
+    'public/question/searchZzx20ByAzzx2000': { data: ISSUE },
+    'public/question/searchZzx21': { data: [MULTI, FILL] },
+    'public/question/insertZzx22': () => ({ data: { ...SHEET, azzx2200: `s${++sheets}` } }),
+    'public/question/insertZzx23': {},
+    'public/question/updateZzx22': {},
+    ...over,
+  });
+}
+
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+const nextButton = (w: VueWrapper) => w.find('.question-detail__next');
+async function tapText(w: VueWrapper, text: string) {
+  await button(w, text).trigger('click');
+  await flushPromises();
+}
+
+describe('answering', () => {
+  it('runs an attempt: sheet, each answer with the sheet id, completion, result page', async () => {
+    const net = server();
+    const { wrapper: w, nav } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
+    expect(net.named('insertZzx22')[0].body).toMatchObject({
+      azzx2000: 'i5',
+      azzx2201: 'wx-1',
+      azzx2202: '2',
+      azzx2209: 'U1',
+      azzx2210: '张三',
+      azzx2207: '1',
+      azzx2211: '1',
+    });
+
+    await tapText(w, 'C. 未到法定婚龄');
+    expect(nextButton(w).attributes('aria-disabled')).toBe('true');
+    await tapText(w, '下一题');
+    expect(net.named('insertZzx23')).toHaveLength(0);
+    await tapText(w, 'A. 重婚');
+    expect(nextButton(w).attributes('aria-disabled')).toBe('false');
+    await tapText(w, '下一题');
+    expect(net.named('insertZzx23')[0].body).toMatchObject({
+      azzx2000: 'i5',
+      azzx2100: 'q1',
+      azzx2200: 's1',
+      azzx2305: 'A,C',
+      azzx2306: '',
+      azzx2309: '结婚',
+      azzx2301: 'wx-1',
+      azzx2302: 'U1',
+    });
+
+    expect(w.find('.question-detail__head').text()).toBe('2/2填空题');
+    expect(nextButton(w).text()).toBe('提交');
+    await tapText(w, '忠实');
+    await tapText(w, '尊重');
+    expect(w.findAll('.question-detail__blank').map((b) => b.text())).toEqual(['忠实', '尊重']);
+    await tapText(w, '提交');
+    expect(net.named('insertZzx23')[1].body.azzx2305).toBe('忠实,尊重');
+    expect(net.named('updateZzx22')[0].body).toMatchObject({
+      azzx2200: 's1',
+      azzx2201: 'wx-1',
+      azzx2202: '2',
+      azzx2203: 'chk',
+    });
+    expect(kv.get('answerId')).toBe('s1');
+    expect(nav.top()!.route).toBe('pages/questionIndex/questionResult');
+  });
+
+  it('a failed answer keeps the question and its answer; the next tap sends it again', async () => {
+    const net = server({
+      'public/question/insertZzx23': (_b: unknown, n: number) => (n === 1 ? refuse('服务器开小差了') : {}),
+    });
+    const { wrapper: w } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(w, 'A. 重婚');
+    await tapText(w, 'B. 有禁止结婚的亲属关系');
+    await tapText(w, '下一题');
+    expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
+    expect(w.findAll('[aria-pressed="true"]')).toHaveLength(2);
+    await tapText(w, '下一题');
+    expect(net.named('insertZzx23').map((c) => c.body.azzx2305)).toEqual(['A,B', 'A,B']);
+    expect(w.find('.question-detail__head').text()).toBe('2/2填空题');
+  });
+
+  it('a failed completion keeps the last question; submitting again records and completes again', async () => {
+    const net = server({
+      'public/question/searchZzx21': { data: [MULTI] },
+      'public/question/updateZzx22': (_b: unknown, n: number) => (n === 1 ? refuse('服务繁忙') : {}),
+    });
+    const { wrapper: w, nav, page } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(w, 'A. 重婚');
+    await tapText(w, 'B. 有禁止结婚的亲属关系');
+    await tapText(w, '提交');
+    expect(nav.top()).toBe(page);
+    expect(kv.get('answerId')).toBe('');
+    await tapText(w, '提交');
+    expect(net.named('insertZzx23')).toHaveLength(2);
+    expect(net.named('updateZzx22')).toHaveLength(2);
+    expect(nav.top()!.route).toBe('pages/questionIndex/questionResult');
+  });
+
+  it('when the sheet could not be created, the first answer creates it before it is sent', async () => {
+    const net = server({
+      'public/question/insertZzx22': (_b: unknown, n: number) =>
+        n === 1 ? refuse('创建失败') : { data: SHEET },
+    });
+    const { wrapper: w } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(w, 'A. 重婚');
+    await tapText(w, 'C. 未到法定婚龄');
+    await tapText(w, '下一题');
+    const order = net.calls.map((c) => c.path.replace('public/question/', ''));
+    expect(order.slice(-2)).toEqual(['insertZzx22', 'insertZzx23']);
+    expect(net.named('insertZzx23')[0].body.azzx2200).toBe('s1');
+  });
+
+  it('an undecodable option text leaves nothing to answer', async () => {
+    server({ 'public/question/searchZzx21': { data: [MULTI, { ...FILL, azzx2103: '[{"key":' }] } });
+    const { wrapper: w } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    expect(w.find('.question-detail__next').exists()).toBe(false);
+    expect(w.text()).toContain('本期题目暂时无法作答');
+  });
+
+  it('a return to the page mid-way keeps the answers; after completion it starts anew', async () => {
+    const net = server({ 'public/question/searchZzx21': { data: [MULTI, FILL] } });
+    const { wrapper: w, nav } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(w, 'A. 重婚');
+    await tapText(w, 'B. 有禁止结婚的亲属关系');
+    await tapText(w, '下一题');
+    await showAgain(nav);
+    events.emit('resume');
+    await flushPromises();
+    expect(w.find('.question-detail__head').text()).toBe('2/2填空题');
+    expect(net.named('insertZzx22')).toHaveLength(1);
+
+    await tapText(w, '尊重');
+    await tapText(w, '忠实');
+    await tapText(w, '提交');
+    nav.back(1);
+    await flushPromises();
+    expect(net.named('insertZzx22')).toHaveLength(2);
+    expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
+    expect(w.findAll('[aria-pressed="true"]')).toHaveLength(0);
+  });
+});
