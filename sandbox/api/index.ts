@@ -14,6 +14,7 @@ import { login } from './login.ts';
 import { alipay } from './alipay.ts';
 import { quiz } from './quiz.ts';
 import { relay } from './relay.ts';
+import { info } from './info.ts';
 
 export const modules: ApiModule[] = [
   config,
@@ -30,4 +31,5 @@ export const modules: ApiModule[] = [
   quiz,
   interaction,
   relay,
+  info,
 ];
