@@ -2,6 +2,7 @@ import { categoryIcons } from './categories';
 import { icons } from './icons';
 import type { Picture } from './kit';
 import { provincePictures } from './provinces';
+import { quizPictures } from './quiz';
 import { scenes } from './scenes';
 import { zonePictures } from './zones';
 
@@ -11,4 +12,5 @@ export const pictures: Picture[] = [
   ...categoryIcons,
   ...provincePictures,
   ...zonePictures,
+  ...quizPictures,
 ];
