@@ -1,0 +1,98 @@
+// Rules of the petition query that need no screen: reading petitions and steps from answers,
+// what a step's second line shows, where its document comes from, and whether it may be rated.
+import { textOf } from '../vsm-xf-header/shared';
+
+export interface PetitionRow {
+  azbx0501: string;
+  azbx0402: string;
+  azbx0403: string;
+  azbx0415: string;
+  /** "1" 满意, "2" 基本满意, "3" 不满意; empty until rated. */
+  satisfaction: string;
+}
+
+export interface StepRow {
+  azbx0601: string;
+  azbx0608: string;
+  azbx0602: string;
+  axzx0012: string;
+  azbx0604: string;
+  azbx1905: string;
+  azbx1906: string;
+  azbx1908: string;
+}
+
+const records = (raw: unknown): Record<string, unknown>[] =>
+  Array.isArray(raw)
+    ? (raw as unknown[]).filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
+    : [];
+
+export function readPetitions(raw: unknown): PetitionRow[] {
+  return records(raw).map((r) => ({
+    azbx0501: textOf(r.azbx0501),
+    azbx0402: textOf(r.azbx0402),
+    azbx0403: textOf(r.azbx0403),
+    azbx0415: textOf(r.azbx0415),
+    satisfaction: textOf(r.satisfaction),
+  }));
+}
+
+export function readSteps(raw: unknown): StepRow[] {
+  return records(raw).map((r) => ({
+    azbx0601: textOf(r.azbx0601),
+    azbx0608: textOf(r.azbx0608),
+    azbx0602: textOf(r.azbx0602),
+    axzx0012: textOf(r.axzx0012),
+    azbx0604: textOf(r.azbx0604),
+    azbx1905: textOf(r.azbx1905),
+    azbx1906: textOf(r.azbx1906),
+    azbx1908: textOf(r.azbx1908),
+  }));
+}
+
+/** The first line of a step. */
+export function stepLine(s: StepRow): string {
+  return `${s.azbx0608}：${s.azbx0602}(时间：${s.axzx0012})`;
+}
+
+export type StepNote = { kind: 'note'; text: string } | { kind: 'none' } | { kind: 'document'; name: string };
+
+/** The red second line: the note of a filed-away step, " 无 ", or the document to open. */
+export function stepNote(s: StepRow): StepNote {
+  if (s.azbx0602 === '存') return { kind: 'note', text: s.azbx0604 };
+  if (!s.azbx1905) return { kind: 'none' };
+  return { kind: 'document', name: s.azbx1905 };
+}
+
+export type DocumentSource =
+  { kind: 'stored'; id: string; name: string } | { kind: 'generate'; text1: string };
+
+/** A stored document is fetched by id; any other is generated first (also a stored one that lacks its id). */
+export function documentSource(s: StepRow): DocumentSource {
+  if (s.azbx1908 === '1' && s.azbx1906) return { kind: 'stored', id: s.azbx1906, name: s.azbx1905 };
+  return { kind: 'generate', text1: s.azbx0601 };
+}
+
+/** The download path; names may hold Chinese characters and reserved signs, so both parts are encoded. */
+export function documentPath(id: string, name: string): string {
+  return `comUtil/comInterface/getFileFromRiravo?id=${encodeURIComponent(id)}&name=${encodeURIComponent(name)}`;
+}
+
+export const SATISFACTION: readonly { value: string; label: string }[] = [
+  { value: '1', label: '满意' },
+  { value: '2', label: '基本满意' },
+  { value: '3', label: '不满意' },
+];
+
+/** Actions after which a petition is handled. */
+const END_ACTIONS = new Set(['办结', '答复', '存']);
+
+export type RatingState = { kind: 'rated'; label: string } | { kind: 'open' } | { kind: 'waiting' };
+
+/** Whether the user may rate the handling: once it is handled, and only once. */
+export function ratingState(p: PetitionRow, steps: readonly StepRow[]): RatingState {
+  const given = SATISFACTION.find((s) => s.value === p.satisfaction);
+  if (given) return { kind: 'rated', label: given.label };
+  if (steps.some((s) => END_ACTIONS.has(s.azbx0602.trim()))) return { kind: 'open' };
+  return { kind: 'waiting' };
+}

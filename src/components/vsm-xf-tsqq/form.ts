@@ -1,0 +1,136 @@
+// Rules of the complaint and suggestion forms that need no screen: labels per kind, the submit
+// checks and the petition record sent to the server.
+import { KIND_CODE, type PetitionKind } from '../vsm-xf-header/shared';
+
+export const MIN_TEXT = 10;
+export const MAX_TEXT = 500;
+export const MAX_STREET = 50;
+export const MAX_ATTACHMENTS = 3;
+/** The upload service refuses larger pictures. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export interface PetitionTexts {
+  heading: string;
+  locationLabel: string;
+  locationPlaceholder: string;
+  categoryLabel: string;
+  categoryPlaceholder: string;
+  reasonsLabel: string;
+  reasonsPlaceholder: string;
+  reasonsEmpty: string;
+  reasonsShort: string;
+}
+
+export const TEXTS: Readonly<Record<PetitionKind, PetitionTexts>> = {
+  complaint: {
+    heading: '投诉请求',
+    locationLabel: '投诉问题属地',
+    locationPlaceholder: '请选择投诉问题属地',
+    categoryLabel: '投诉问题类别',
+    categoryPlaceholder: '请选择投诉问题类别',
+    reasonsLabel: '投诉及理由',
+    reasonsPlaceholder: '请输入投诉及理由(10-500字)',
+    reasonsEmpty: '投诉及理由不能为空',
+    reasonsShort: '投诉及理由不能少于十个字',
+  },
+  suggestion: {
+    heading: '建议征集',
+    locationLabel: '建议问题属地',
+    locationPlaceholder: '请选择建议问题属地',
+    categoryLabel: '建议问题类别',
+    categoryPlaceholder: '请选择建议问题类别',
+    reasonsLabel: '建议及理由',
+    reasonsPlaceholder: '请输入建议及理由(10-500字)',
+    reasonsEmpty: '建议及理由不能为空',
+    // The printed message carried a stray "基" in front.
+    reasonsShort: '建议及理由不能少于十个字',
+  },
+};
+
+export interface PetitionDraft {
+  tssdCode: string;
+  tssdName: string;
+  tswtlbCode: string;
+  tswtlbName: string;
+  zzCode: string;
+  zzName: string;
+  zzDetail: string;
+  jbqk: string;
+  tsjly: string;
+}
+
+export function emptyDraft(): PetitionDraft {
+  return {
+    tssdCode: '',
+    tssdName: '',
+    tswtlbCode: '',
+    tswtlbName: '',
+    zzCode: '',
+    zzName: '',
+    zzDetail: '',
+    jbqk: '',
+    tsjly: '',
+  };
+}
+
+/** Characters as the user sees them, so an emoji does not count twice towards the minimum. */
+export function textLength(s: string): number {
+  return Array.from(s).length;
+}
+
+/** The toast of the first check that fails, or null when the petition may be sent. */
+export function validatePetition(d: PetitionDraft, kind: PetitionKind): string | null {
+  const t = TEXTS[kind];
+  if (!d.tssdCode || !d.tssdName) return '问题属地不能为空';
+  if (!d.tswtlbCode || !d.tswtlbName) return '问题类别不能为空';
+  if (!d.zzCode || !d.zzName) return '住址不能为空';
+  // Blanks alone would otherwise pass as a street address or a text of ten characters.
+  if (!d.zzDetail.trim()) return '住址详细不能为空';
+  const basic = d.jbqk.trim();
+  if (!basic) return '基本情况不能为空';
+  if (textLength(basic) < MIN_TEXT) return '基本情况不能少于十个字';
+  const reasons = d.tsjly.trim();
+  if (!reasons) return t.reasonsEmpty;
+  if (textLength(reasons) < MIN_TEXT) return t.reasonsShort;
+  return null;
+}
+
+/** `azbx0535`: the channel code of the stored PLATFORM code. */
+export function channelCode(platform: string): string {
+  return platform === '2' ? '5' : platform === '3' ? '6' : '';
+}
+
+const lastSegment = (codes: string) => codes.split('/').pop() ?? '';
+
+export interface RecordContext {
+  token: string;
+  platform: string;
+  attachmentIds: readonly string[];
+}
+
+/** The record sent to `private/letter/zbx05/res/add`; call only after `validatePetition` passed. */
+export function petitionRecord(
+  d: PetitionDraft,
+  kind: PetitionKind,
+  ctx: RecordContext,
+): Record<string, string> {
+  const basic = d.jbqk.trim();
+  const reasons = d.tsjly.trim();
+  const record: Record<string, string> = {
+    axcp0021: d.zzName + d.zzDetail.trim(),
+    axcp0023: lastSegment(d.zzCode),
+    azbx0402: kind === 'suggestion' ? basic + reasons : basic,
+    azbx0403: reasons,
+    azbx0405: d.tswtlbCode,
+    azbx0411: KIND_CODE[kind],
+    azbx0508: lastSegment(d.tssdCode),
+    azbx0509: d.tssdName,
+    wtsdName: d.tssdName,
+    wtsdCode: d.tssdCode,
+    token: ctx.token,
+    azbx0535: channelCode(ctx.platform),
+  };
+  if (kind === 'suggestion') record.azbx0435 = '9';
+  if (ctx.attachmentIds.length) record.attachmentIds = ctx.attachmentIds.join(',');
+  return record;
+}
