@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_DESKTOP_OS?: string;
   readonly VITE_ALIPAY_BRIDGE?: string;
   readonly VITE_HLV_URL?: string;
+  readonly VITE_ELDERLY_CARE_SITE?: string;
   readonly VITE_QUIZ_FIXED_ISSUE?: string;
   readonly VITE_QUIZ_SHARE_PICTURE?: string;
   readonly VITE_OWNER_SITE?: string;

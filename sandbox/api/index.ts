@@ -12,6 +12,7 @@ import { interaction } from './interaction.ts';
 import { petition } from './petition.ts';
 import { login } from './login.ts';
 import { alipay } from './alipay.ts';
+import { my } from './my.ts';
 import { quiz } from './quiz.ts';
 import { relay } from './relay.ts';
 import { info } from './info.ts';
@@ -27,6 +28,7 @@ export const modules: ApiModule[] = [
   guide,
   login,
   alipay,
+  my,
   petition,
   quiz,
   interaction,

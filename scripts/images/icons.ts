@@ -345,7 +345,6 @@ const my: Picture[] = [
   tinted('my/wdxx.png', 'profileDoc', '#4f66e6', '#eceffd'),
   tinted('my/wdye.png', 'wallet', '#e27a12', '#fdf0e2'),
   tinted('my/wddb.png', 'people', '#1b98d6', '#e3f2fb'),
-  tinted('my/ylxfqlq.png', 'ticket', '#f0603a', '#feede8'),
   {
     file: V + 'my/defaultAvatar.png',
     width: 64,

@@ -1,6 +1,7 @@
 import { categoryIcons } from './categories';
 import { icons } from './icons';
 import type { Picture } from './kit';
+import { myPictures } from './my';
 import { provincePictures } from './provinces';
 import { quizPictures } from './quiz';
 import { scenes } from './scenes';
@@ -13,4 +14,5 @@ export const pictures: Picture[] = [
   ...provincePictures,
   ...zonePictures,
   ...quizPictures,
+  ...myPictures,
 ];
