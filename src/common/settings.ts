@@ -104,8 +104,6 @@ export const appSettings = Object.freeze({
   /** Simulated WeChat, Alipay, Apple and Huawei sign-in pages for a browser. */
   signInSimulator: env.VITE_SIGNIN_SIMULATOR || `${apiBase}provider/`,
   userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${apiBase}appsv2/file/yhxy.html`,
-  /** The partner elderly-care site: its test deployment and the page for adding an elderly person. */
-  elderlyCareSite: withSlash(env.VITE_ELDERLY_CARE_SITE || staticBase),
   /** The owner's public web site, where results of calls for opinions are published. */
   ownerSite: withSlash(env.VITE_OWNER_SITE || `${staticBase}appsv2/hlv/`),
   /** The ministry's full formal name, shown for replies the ministry gave itself. */
