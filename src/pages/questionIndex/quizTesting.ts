@@ -61,7 +61,7 @@ enableAutoUnmount(afterEach);
 const history = () => ({ state: null, pushState() {}, replaceState() {}, go() {} });
 
 /** Mounts a page component as the top page of a new stack and runs its load and show hooks. */
-export async function mountPage(component: Component, route: string) {
+export async function mountPage(component: Component, route: string, stubs: Record<string, Component> = {}) {
   const nav: Navigator = installNavigator(
     createNavigator({ routes: routeTable.map((r) => r.path), tabs: tabRoutes, history: history() }),
   );
@@ -71,7 +71,7 @@ export async function mountPage(component: Component, route: string) {
     attachTo: document.body,
     global: {
       provide: { [pageKey as symbol]: page },
-      stubs: { 'van-skeleton': { template: '<div class="skeleton" />' } },
+      stubs: { 'van-skeleton': { template: '<div class="skeleton" />' }, ...stubs },
     },
   });
   nav.attach(page);
