@@ -209,3 +209,75 @@ test('an application key opens its application in the host page', async ({ page,
   await expect(topPage(page)).toHaveAttribute('data-route', HOST);
   await expect(hosted(page).getByRole('heading', { name: '婚姻登记预约' })).toBeVisible();
 });
+
+test('an application that needs a user sends a signed-out visitor to the login page', async ({ page }) => {
+  await store(page, { applicationId: APP_IDS.hydjyy });
+  await page.goto('/' + HOST);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
+  expect(new URL(page.url()).searchParams.get('curRoute')).toBe('/' + HOST);
+});
+
+test.describe('opened by address', () => {
+  test('a shared link to a hosted application serves it over the bridge', async ({ page, sandbox }) => {
+    await signIn(page, sandbox);
+    const target = `${sandbox.staticUrl}appsv2/hydjyy/index.html`;
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+    await page.goto(`/${HOST}?paramUrl=${encodeURIComponent(target)}`);
+    const key = keyOf(await frameSrc(page));
+    expect(key).toMatch(/^[0-9A-F]{32}$/);
+    await expect(hosted(page).getByText('张三', { exact: true })).toBeVisible();
+    expect(sockets).toContain(`${sandbox.staticUrl.replace(/^http/, 'ws')}webglbiz/openConnect/${key}xcx`);
+  });
+
+  test('an address outside the trusted origins is shown without the key and gets no bridge', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.route('https://elsewhere.example/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><h1>其他网站</h1>' }),
+    );
+    await signIn(page, sandbox);
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+    await page.goto(`/${HOST}?paramUrl=${encodeURIComponent('https://elsewhere.example/app?x=1')}`);
+    await expect(hosted(page).getByRole('heading', { name: '其他网站' })).toBeVisible();
+    expect(await frameSrc(page)).toBe('https://elsewhere.example/app?x=1');
+    expect(sockets.filter((u) => u.includes('openConnect'))).toEqual([]);
+  });
+});
+
+test.describe('face verification asked by the application', () => {
+  async function startFace(page: Page, sandbox: SandboxControl) {
+    await signIn(page, sandbox);
+    await openHosted(page, 'hydjyy');
+    const app = hosted(page);
+    await expect(app.getByText('张三', { exact: true })).toBeVisible();
+    const key = keyOf(await frameSrc(page));
+    await app.getByRole('button', { name: '人脸识别' }).click();
+    await expect(page).toHaveURL(/\/alipay\/\?/);
+    return key;
+  }
+
+  test('a passed check comes back to the same connection and is reported to the application', async ({
+    page,
+    sandbox,
+  }) => {
+    const key = await startFace(page, sandbox);
+    await page.getByRole('button', { name: '开始人脸识别' }).click();
+    await page.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', HOST);
+    expect(keyOf(await frameSrc(page))).toBe(key);
+    await expect(hosted(page).getByText('人脸识别成功').first()).toBeVisible();
+  });
+
+  test('a failed check says so and reports nothing', async ({ page, sandbox }) => {
+    await startFace(page, sandbox);
+    await page.getByRole('button', { name: '模拟识别失败' }).click();
+    await page.getByRole('button', { name: '返回Vesmira', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', HOST);
+    await expect(page.locator('.van-toast')).toHaveText('人脸识别失败');
+    await expect(hosted(page).getByText('已连接 Vesmira')).toBeVisible();
+    await expect(hosted(page).getByText('人脸识别成功')).toBeHidden();
+  });
+});
