@@ -1,0 +1,61 @@
+// The earlier consultation form: its fixed categories, checks and request.
+import type { DictEntry } from '../consultationHlv/form';
+
+export const CATEGORIES: readonly DictEntry[] = [
+  { value: '1', name: '社会组织服务' },
+  { value: '2', name: '最低生活保障' },
+  { value: '3', name: '村民自治' },
+  { value: '4', name: '社区治理' },
+  { value: '5', name: '区划地名' },
+  { value: '6', name: '婚姻登记' },
+  { value: '7', name: '殡葬管理' },
+  { value: '8', name: '残疾人服务' },
+  { value: '9', name: '养老服务' },
+  { value: '10', name: '儿童服务' },
+  { value: '11', name: '福利彩票' },
+  { value: '12', name: '慈善募捐' },
+];
+
+export interface ConsultationDraft {
+  category: DictEntry | null;
+  summary: string;
+  content: string;
+  phone: string;
+}
+
+export const emptyConsultation = (): ConsultationDraft => ({
+  category: null,
+  summary: '',
+  content: '',
+  phone: '',
+});
+
+const blank = (s: string) => s.trim() === '';
+
+export function consultationProblem(d: ConsultationDraft): string | null {
+  if (!d.category) return '留言事项类型不能为空';
+  if (blank(d.summary)) return '留言概述不能为空';
+  if (blank(d.content)) return '留言内容不能为空';
+  if (blank(d.phone)) return '手机号不能为空';
+  return null;
+}
+
+export interface Author {
+  userId: string;
+  name: string;
+  token: string;
+}
+
+export function consultationRequest(d: ConsultationDraft, a: Author): Record<string, unknown> {
+  return {
+    azkx5001: d.category?.value ?? '',
+    azkx8301: d.summary,
+    azkx8302: d.content,
+    azkx8106: d.phone.trim(),
+    azkx8310: '0',
+    azkx8101: a.userId,
+    axzx0008: a.name,
+    axzx0007: '1',
+    token: a.token,
+  };
+}
