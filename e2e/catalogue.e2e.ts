@@ -1,5 +1,18 @@
 import { test, expect, topPage } from './fixtures.ts';
 import type { Page } from '@playwright/test';
+import type { SandboxControl } from './fixtures.ts';
+
+/** Signs the seeded natural person in before the app starts. */
+async function signIn(page: Page, sandbox: SandboxControl) {
+  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
+    token: string;
+    userInfo: object;
+  };
+  await page.addInitScript((v) => {
+    localStorage.setItem('vsm:token', JSON.stringify(v.token));
+    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
+  }, s);
+}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -7,7 +20,8 @@ const stored = (page: Page, key: string) =>
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, key);
 
-test('from the home tab a hot service opens its application', async ({ page }) => {
+test('from the home tab a hot service opens its application', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
   await page.goto('/');
   const hot = page.getByRole('region', { name: '热门服务' });
   await hot.getByRole('button', { name: '低保申请' }).click();
