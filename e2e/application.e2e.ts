@@ -138,7 +138,15 @@ test('the rating request opens the comment page for the hosted application', asy
   await hosted(page).getByRole('button', { name: '去评价' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/applicationComment/applicationComment');
   expect(new URL(page.url()).searchParams.get('id')).toBe(APP_IDS.hydjyy);
-  await expect(topPage(page).getByRole('heading', { name: '请您评分' })).toBeVisible();
+  const form = topPage(page);
+  await expect(form.getByRole('heading', { name: '请您评分' })).toBeVisible();
+  await form.getByText('办事效率高').click();
+  await form.getByPlaceholder('请进行评价').fill('预约流程清楚，材料一次讲明白了。');
+  await form.getByRole('button', { name: '提交留言' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('评价成功！');
+  await expect(topPage(page)).toHaveAttribute('data-route', HOST);
+  const comments = (await sandbox.get('__sandbox/comments')) as { azkx9001: string }[];
+  expect(comments.map((c) => c.azkx9001)).toContain(APP_IDS.hydjyy);
 });
 
 test('signing in from the application’s login request hands it the new token', async ({ page, sandbox }) => {
