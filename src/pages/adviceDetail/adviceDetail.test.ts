@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(() => Promise.resolve('cancel')) }));
+vi.mock('../../platform/ui', () => ui);
+vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
+
+import AdviceDetail from './adviceDetail.vue';
+import {
+  createNavigator,
+  installNavigator,
+  pageKey,
+  type Navigator,
+  type PageInstance,
+} from '../../platform/navigator';
+import { routeTable, tabRoutes } from '../../routeTable';
+import { appSettings } from '../../common/settings';
+import { fakeApi, fixIv, memoryKv } from '../../common/testing';
+import { opinionProblem, remainingText } from './opinion';
+import type { Kv } from '../../platform/kv';
+
+const call = (extra: Record<string, unknown> = {}) => ({
+  id: 'ZQYJ1',
+  title: '关于《养老机构服务安全基本规范》公开征求意见的通知',
+  content: '<p style="font-size:16px">正文</p>',
+  timeStatus: '2',
+  ssoid: '',
+  ...extra,
+});
+
+let kv: Kv;
+let nav: Navigator;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  ui.toast.mockClear();
+  kv = memoryKv();
+  kv.set('appConfig', { appKey: 'k' });
+  kv.set('PLATFORM', '2');
+  kv.set('adviceId', 'ZQYJ1');
+  kv.set('token', 'tok');
+  kv.set('userInfo', { userId: 'U1', name: '张三' });
+  fixIv();
+  nav = installNavigator(
+    createNavigator({
+      routes: routeTable.map((r) => r.path),
+      tabs: tabRoutes,
+      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
+    }),
+  );
+  nav.start('pages/adviceDetail/adviceDetail');
+});
+afterEach(() => {
+  vi.advanceTimersByTime(2000);
+  vi.useRealTimers();
+});
+
+function api(record: unknown, insert: (b: Record<string, unknown>) => unknown = () => ({})) {
+  return fakeApi({
+    'public/advice/getListAdviceById': { data: record },
+    'private/checkToken/checkTokenByUserId': { success: true },
+    'private/advice/insertAdvice': insert,
+  });
+}
+
+async function open() {
+  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const Host = defineComponent({ setup: () => () => h(AdviceDetail) });
+  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
+  for (const fn of page.hooks.load) fn({});
+  for (const fn of page.hooks.show) fn();
+  await flushPromises();
+  return { w, page };
+}
+
+const button = (w: Awaited<ReturnType<typeof open>>['w'], label: string) =>
+  w.findAll('button').find((b) => b.text() === label);
+
+describe('advice detail', () => {
+  it('an ended call with a result: "结果反馈" opens the result, a greyed "发表意见" only says it ended', async () => {
+    api(call({ timeStatus: '3', ssoid: '20260915' }));
+    const { w } = await open();
+    expect(w.find('h2').text()).toBe('关于《养老机构服务安全基本规范》公开征求意见的通知');
+    const say = button(w, '发表意见')!;
+    expect(say.classes()).toContain('advice-detail__button--off');
+    await say.trigger('click');
+    await flushPromises();
+    expect(ui.toast).toHaveBeenCalledWith('征集意见已结束，感谢您的参与！');
+    expect(w.find('.vsm-yjzj').exists()).toBe(false);
+    await button(w, '结果反馈')!.trigger('click');
+    expect(nav.top()?.route).toBe('pages/commonView/commonView');
+    expect(kv.get('commonViewUrl')).toBe(`${appSettings.ownerSite}n2623/n2739/n2862/c20260915/content.html`);
+  });
+
+  it('an open call without a result has no "结果反馈"', async () => {
+    api(call());
+    const { w } = await open();
+    expect(button(w, '结果反馈')).toBeUndefined();
+    expect(button(w, '发表意见')!.classes()).not.toContain('advice-detail__button--off');
+  });
+
+  it('signed out, "发表意见" goes to the login page and the overlay stays closed', async () => {
+    kv.remove('token');
+    api(call());
+    const { w } = await open();
+    await button(w, '发表意见')!.trigger('click');
+    await flushPromises();
+    expect(nav.top()?.route).toBe('pages/login/login');
+    expect(nav.top()?.url).toContain('curRoute=');
+    expect(w.find('.vsm-yjzj').exists()).toBe(false);
+  });
+
+  it('sends an opinion and closes with "提交成功！"', async () => {
+    const sent: Record<string, unknown>[] = [];
+    const net = api(call(), (b) => sent.push(b) && {});
+    const { w } = await open();
+    await button(w, '发表意见')!.trigger('click');
+    await flushPromises();
+    expect(w.find('.vsm-yjzj').exists()).toBe(true);
+    expect(w.find('.vsm-yjzj textarea').attributes('maxlength')).toBe('800');
+    await w.find('.vsm-yjzj textarea').setValue('建议增加护理员培训要求。');
+    expect(w.find('.vsm-yjzj__counter').text()).toBe('最多还可以输入788个字');
+    await button(w, '提交建议')!.trigger('click');
+    await flushPromises();
+    expect(sent).toEqual([
+      expect.objectContaining({
+        themeId: 'ZQYJ1',
+        opinion: '建议增加护理员培训要求。',
+        PLATFORM: '2',
+        token: 'tok',
+      }),
+    ]);
+    const req = net.sent.find((r) => r.url.endsWith('insertAdvice'))!;
+    expect(req.headers).toMatchObject({ token: 'tok', userId: 'U1' });
+    expect(w.find('.vsm-yjzj').exists()).toBe(false);
+    expect(ui.toast).toHaveBeenCalledWith('提交成功！');
+  });
+
+  it('refuses an empty opinion with a blocking toast and sends nothing', async () => {
+    const sent: unknown[] = [];
+    api(call(), (b) => sent.push(b) && {});
+    const { w } = await open();
+    await button(w, '发表意见')!.trigger('click');
+    await flushPromises();
+    await button(w, '提交建议')!.trigger('click');
+    await flushPromises();
+    expect(ui.toast).toHaveBeenCalledWith('评价内容为空！', { mask: true });
+    expect(sent).toHaveLength(0);
+  });
+
+  it('after a failed submission the overlay stays open with the text', async () => {
+    fakeApi({
+      'public/advice/getListAdviceById': { data: call() },
+      'private/checkToken/checkTokenByUserId': { success: true },
+    });
+    const { w } = await open();
+    await button(w, '发表意见')!.trigger('click');
+    await flushPromises();
+    await w.find('.vsm-yjzj textarea').setValue('同意。');
+    await button(w, '提交建议')!.trigger('click');
+    await flushPromises();
+    expect(w.find('.vsm-yjzj').exists()).toBe(true);
+    expect((w.find('.vsm-yjzj textarea').element as HTMLTextAreaElement).value).toBe('同意。');
+  });
+
+  it('discards the text when the overlay is closed', async () => {
+    api(call());
+    const { w } = await open();
+    await button(w, '发表意见')!.trigger('click');
+    await flushPromises();
+    await w.find('.vsm-yjzj textarea').setValue('草稿');
+    await w.find('.vsm-yjzj__close').trigger('click');
+    expect(w.find('.vsm-yjzj').exists()).toBe(false);
+    await button(w, '发表意见')!.trigger('click');
+    await flushPromises();
+    expect((w.find('.vsm-yjzj textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('reloads the call at every show', async () => {
+    const net = api(call());
+    const { page } = await open();
+    for (const fn of page.hooks.show) fn();
+    await flushPromises();
+    expect(net.sent.filter((r) => r.url.endsWith('getListAdviceById'))).toHaveLength(2);
+  });
+});
+
+describe('opinion rules', () => {
+  it.each<[string, string, string | null]>([
+    ['', 'ZQYJ1', '评价内容为空！'],
+    ['   ', 'ZQYJ1', null],
+    ['同意', '', '主键为空！'],
+    ['', '', '评价内容为空！'],
+    ['同意', 'ZQYJ1', null],
+  ])('%j for call %j', (text, id, toast) => {
+    expect(opinionProblem(text, id)).toBe(toast);
+  });
+
+  it.each([
+    ['', 800],
+    ['一', 799],
+    ['字'.repeat(800), 0],
+  ])('counter for %#', (text, n) => {
+    expect(remainingText(text)).toBe(` 最多还可以输入${n}个字 `);
+  });
+});

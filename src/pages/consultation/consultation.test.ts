@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(() => Promise.resolve('cancel')) }));
+vi.mock('../../platform/ui', () => ui);
+vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
+
+import Consultation from './consultation.vue';
+import DictPicker from '../consultationHlv/DictPicker.vue';
+import { createNavigator, installNavigator, pageKey, type PageInstance } from '../../platform/navigator';
+import { routeTable, tabRoutes } from '../../routeTable';
+import { fakeApi, fixIv, memoryKv } from '../../common/testing';
+import type { Kv } from '../../platform/kv';
+
+let kv: Kv;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  ui.toast.mockClear();
+  ui.showModal.mockClear();
+  kv = memoryKv();
+  kv.set('appConfig', { appKey: 'k' });
+  kv.set('PLATFORM', '2');
+  kv.set('token', 'tok');
+  kv.set('userInfo', { userId: 'U1', name: '张三' });
+  fixIv();
+  installNavigator(
+    createNavigator({
+      routes: routeTable.map((r) => r.path),
+      tabs: tabRoutes,
+      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
+    }),
+  ).start('pages/consultation/consultation');
+});
+afterEach(() => {
+  vi.advanceTimersByTime(2000);
+  vi.useRealTimers();
+});
+
+function api(saved: Record<string, unknown>[] = []) {
+  return fakeApi({
+    'private/personal/consultationQuery': {
+      pageBean: { list: [{ azkx8300: 'Z1', azkx8301: '补领结婚证', azkx8302: '需要什么材料？' }], pages: 1 },
+    },
+    'private/personal/addConsultation': (b: Record<string, unknown>) => saved.push(b) && {},
+  });
+}
+
+async function open() {
+  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const Host = defineComponent({ setup: () => () => h(Consultation) });
+  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page }, stubs: { teleport: true } } });
+  for (const fn of page.hooks.load) fn({});
+  for (const fn of page.hooks.show) fn();
+  await flushPromises();
+  return { w, page };
+}
+const button = (w: Awaited<ReturnType<typeof open>>['w'], label: string) =>
+  w.findAll('button').find((b) => b.text() === label)!;
+
+describe('earlier consultation page', () => {
+  it('lists summary and content and reloads at every show', async () => {
+    const net = api();
+    const { w, page } = await open();
+    expect(w.find('.consultation__row').text()).toContain('补领结婚证');
+    expect(w.find('.consultation__row').text()).toContain('需要什么材料？');
+    for (const fn of page.hooks.show) fn();
+    await flushPromises();
+    expect(net.sent).toHaveLength(2);
+  });
+
+  it('signed out it asks nothing and shows an empty list', async () => {
+    kv.remove('userInfo');
+    const net = api();
+    const { w } = await open();
+    expect(net.sent).toHaveLength(0);
+    expect(w.find('.consultation__empty').exists()).toBe(true);
+  });
+
+  it('checks the category first, then sends the form and returns to the list', async () => {
+    const saved: Record<string, unknown>[] = [];
+    api(saved);
+    const { w } = await open();
+    await button(w, '写留言').trigger('click');
+    await button(w, '同意').trigger('click');
+    const areas = w.findAll('textarea');
+    await areas[0].setValue('居家养老');
+    await areas[1].setValue('上门助浴如何预约？');
+    await w.find('input[type="tel"]').setValue('13800000001');
+    await button(w, '提交留言').trigger('click');
+    await flushPromises();
+    expect(ui.toast).toHaveBeenCalledWith('留言事项类型不能为空');
+    expect(saved).toHaveLength(0);
+
+    vi.advanceTimersByTime(1600);
+    w.findComponent(DictPicker).vm.$emit('update:modelValue', { value: '9', name: '养老服务' });
+    await flushPromises();
+    await button(w, '提交留言').trigger('click');
+    await flushPromises();
+    expect(saved).toEqual([
+      expect.objectContaining({
+        azkx5001: '9',
+        azkx8301: '居家养老',
+        azkx8106: '13800000001',
+        azkx8101: 'U1',
+        axzx0008: '张三',
+      }),
+    ]);
+    expect(ui.toast).toHaveBeenCalledWith('提交成功');
+    expect(w.find('[aria-label="我的留言"]').exists()).toBe(true);
+  });
+});

@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+
+vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => Promise.resolve('cancel') }));
+vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
+
+import Message from './message.vue';
+import {
+  createNavigator,
+  installNavigator,
+  pageKey,
+  type Navigator,
+  type PageInstance,
+} from '../../platform/navigator';
+import { routeTable, tabRoutes } from '../../routeTable';
+import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import type { Kv } from '../../platform/kv';
+import { usePagedList } from './usePagedList';
+
+const entries = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    message: { id: `M${from + i}`, title: `留言${from + i}`, messageTime: '20261203094512' },
+  }));
+
+let kv: Kv;
+let nav: Navigator;
+beforeEach(() => {
+  kv = memoryKv();
+  kv.set('appConfig', { appKey: 'k' });
+  kv.set('PLATFORM', '2');
+  fixIv();
+  nav = installNavigator(
+    createNavigator({
+      routes: routeTable.map((r) => r.path),
+      tabs: tabRoutes,
+      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
+    }),
+  );
+  nav.start('pages/message/message');
+});
+
+async function open() {
+  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const Host = defineComponent({ setup: () => () => h(Message) });
+  const w = mount(Host, {
+    global: {
+      provide: { [pageKey as symbol]: page },
+      stubs: {
+        'van-search': {
+          props: ['modelValue'],
+          emits: ['update:modelValue', 'search'],
+          template:
+            '<input class="search" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" @keyup.enter="$emit(\'search\')" />',
+        },
+      },
+    },
+  });
+  for (const fn of page.hooks.load) fn({});
+  for (let i = 0; i < 8; i++) await flushPromises();
+  return w;
+}
+
+describe('published message list', () => {
+  it('asks from curPage 0 in pages of 10 until the last page, and shows date and time', async () => {
+    const net = fakeApi({
+      'public/externalMessage/getListMessageAll': (b: Record<string, unknown>) => ({
+        data: {
+          contents: Number(b.curPage) < 2 ? entries(Number(b.curPage) * 10, 10) : entries(20, 4),
+          pageInfo: { totalPageNum: 3 },
+        },
+      }),
+    });
+    const w = await open();
+    const bodies = net.sent.map(openedBody);
+    expect(bodies.map((b) => [b.curPage, b.pageSize, b.open, b.title])).toEqual([
+      [0, 10, '1', ''],
+      [1, 10, '1', ''],
+      [2, 10, '1', ''],
+    ]);
+    expect(w.findAll('.message__row')).toHaveLength(24);
+    expect(w.find('.message__time').text()).toBe('2026-12-03 09:45:12');
+  });
+
+  it('stops at the page count even when a page is full', async () => {
+    const net = fakeApi({
+      'public/externalMessage/getListMessageAll': {
+        data: { contents: entries(0, 10), pageInfo: { totalPageNum: 1 } },
+      },
+    });
+    await open();
+    expect(net.sent).toHaveLength(1);
+  });
+
+  it('a search starts again from the first page with the title', async () => {
+    const net = fakeApi({
+      'public/externalMessage/getListMessageAll': (b: Record<string, unknown>) => ({
+        data: { contents: b.title ? entries(100, 2) : entries(0, 3), pageInfo: { totalPageNum: 1 } },
+      }),
+    });
+    const w = await open();
+    await w.find('.search').setValue('养老');
+    await w.find('.search').trigger('keyup.enter');
+    for (let i = 0; i < 4; i++) await flushPromises();
+    expect(openedBody(net.sent.at(-1)!)).toMatchObject({ curPage: 0, title: '养老' });
+    expect(w.findAll('.message__row').map((r) => r.find('.message__title').text())).toEqual([
+      '留言100',
+      '留言101',
+    ]);
+  });
+
+  it('a tap stores the id and opens the detail', async () => {
+    fakeApi({
+      'public/externalMessage/getListMessageAll': {
+        data: { contents: entries(7, 1), pageInfo: { totalPageNum: 1 } },
+      },
+    });
+    const w = await open();
+    await w.find('.message__row').trigger('click');
+    expect(kv.get('messageId')).toBe('M7');
+    expect(nav.top()?.route).toBe('pages/messageDetail/messageDetail');
+  });
+});
+
+describe('usePagedList', () => {
+  it('drops the answer of a page asked before a restart', async () => {
+    const waits: ((rows: string[]) => void)[] = [];
+    const list = usePagedList<string>(
+      () => new Promise((res) => waits.push((rows) => res({ rows, totalPages: 5 }))),
+      2,
+    );
+    void list.load();
+    void list.restart();
+    waits[1](['新1', '新2']);
+    await flushPromises();
+    waits[0](['旧1', '旧2']);
+    await flushPromises();
+    expect(list.rows.value).toEqual(['新1', '新2']);
+  });
+
+  it('keeps what it has and shows the error state after a failed page', async () => {
+    let n = 0;
+    const list = usePagedList<string>(
+      () => (n++ ? Promise.reject(new Error('x')) : Promise.resolve({ rows: ['a'], totalPages: null })),
+      1,
+    );
+    await list.load();
+    await list.load();
+    expect(list.rows.value).toEqual(['a']);
+    expect(list.error.value).toBe(true);
+    expect(list.finished.value).toBe(false);
+  });
+});

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+
+vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => Promise.resolve('cancel') }));
+vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
+
+import MessageTj from './messageTj.vue';
+import {
+  createNavigator,
+  installNavigator,
+  pageKey,
+  type Navigator,
+  type PageInstance,
+} from '../../platform/navigator';
+import { routeTable, tabRoutes } from '../../routeTable';
+import { fakeApi, fixIv, memoryKv } from '../../common/testing';
+import type { Kv } from '../../platform/kv';
+
+let kv: Kv;
+let nav: Navigator;
+beforeEach(() => {
+  kv = memoryKv();
+  kv.set('appConfig', { appKey: 'k' });
+  kv.set('PLATFORM', '2');
+  fixIv();
+  nav = installNavigator(
+    createNavigator({
+      routes: routeTable.map((r) => r.path),
+      tabs: tabRoutes,
+      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
+    }),
+  );
+  nav.start('pages/messageTj/messageTj');
+});
+
+async function open() {
+  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const Host = defineComponent({ setup: () => () => h(MessageTj) });
+  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
+  for (const fn of page.hooks.load) fn({});
+  for (let i = 0; i < 6; i++) await flushPromises();
+  return w;
+}
+
+const entries = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    title: `统计${i}`,
+    publishTime: '2026-12-05 10:00:00',
+    url: `https://s.example/${i}`,
+  }));
+
+describe('message statistics', () => {
+  it('shows every entry of the whole list once and asks only once', async () => {
+    const net = fakeApi({ 'public/advice/getLytj': { data: entries(30) } });
+    const w = await open();
+    expect(w.findAll('.message-tj__row')).toHaveLength(30);
+    expect(net.sent).toHaveLength(1);
+    expect(w.find('.message-tj__time').text()).toBe('2026-12-05');
+  });
+
+  it('shows an entry without a publication time with an empty date', async () => {
+    fakeApi({
+      'public/advice/getLytj': { data: [{ title: '统计', publishTime: '', url: 'https://s.example/1' }] },
+    });
+    const w = await open();
+    expect(w.find('.message-tj__title').text()).toBe('统计');
+    expect(w.find('.message-tj__time').text()).toBe('');
+  });
+
+  it.each([[[]], [null], ['x']])('shows an empty list for the answer %j', async (data) => {
+    fakeApi({ 'public/advice/getLytj': { data } });
+    const w = await open();
+    expect(w.findAll('.message-tj__row')).toHaveLength(0);
+  });
+
+  it('opens an entry in the general web view', async () => {
+    fakeApi({ 'public/advice/getLytj': { data: entries(2) } });
+    const w = await open();
+    await w.findAll('.message-tj__row')[1].trigger('click');
+    expect(kv.get('commonViewUrl')).toBe('https://s.example/1');
+    expect(nav.top()?.route).toBe('pages/commonView/commonView');
+  });
+});
