@@ -179,7 +179,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const testMode = o.testMode ?? process.env.VSM_TEST === '1';
   const state = createState(testMode);
   const keys = loadChannelKeys();
-  const appDir = o.appDir ?? join(here, '..', 'dist');
+  const appDir = o.appDir ?? process.env.VSM_APP_DIR ?? join(here, '..', 'dist');
 
   const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
   allowCors(api);
