@@ -19,7 +19,9 @@ describe('QR dispatch', () => {
   it.each([
     [
       'vsmApphttps://apps.example.cn/a?x=1&y=2',
-      ['open /pages/applicationDetail/applicationDetail?paramUrl=https://apps.example.cn/a?x=1&y=2'],
+      [
+        'open /pages/applicationDetail/applicationDetail?paramUrl=https%3A%2F%2Fapps.example.cn%2Fa%3Fx%3D1%26y%3D2',
+      ],
     ],
     [
       'vsmNewhttps://news.example.cn/n/1',

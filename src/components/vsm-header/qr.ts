@@ -17,7 +17,8 @@ export function dispatchQr(text: string, fx: QrEffects): void {
     return;
   }
   if (text.startsWith('vsmApp')) {
-    fx.open('/pages/applicationDetail/applicationDetail?paramUrl=' + text.slice(6));
+    // Encoded, so an address with its own query reaches the host page whole.
+    fx.open('/pages/applicationDetail/applicationDetail?paramUrl=' + encodeURIComponent(text.slice(6)));
   } else if (text.startsWith('vsmNew')) {
     fx.setCommonViewUrl(text.slice(6));
     fx.open('/pages/commonView/commonView');
