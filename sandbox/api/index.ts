@@ -15,6 +15,7 @@ import { alipay } from './alipay.ts';
 import { my } from './my.ts';
 import { quiz } from './quiz.ts';
 import { relay } from './relay.ts';
+import { profile } from './profile.ts';
 import { info } from './info.ts';
 
 export const modules: ApiModule[] = [
@@ -34,4 +35,5 @@ export const modules: ApiModule[] = [
   interaction,
   relay,
   info,
+  profile,
 ];
