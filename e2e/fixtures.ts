@@ -43,28 +43,32 @@ export const test = base.extend<{ sandbox: SandboxControl } & Options, { sb: San
   ],
   allowedConsoleErrors: [[], { option: true }],
   baseURL: async ({ sb }, use) => use(sb.url),
-  sandbox: async ({ sb }, use) => {
-    const call = async (path: string, body?: unknown) => {
-      const r = await fetch(new URL(path, sb.url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      return r.json() as Promise<unknown>;
-    };
-    const ctl: SandboxControl = {
-      url: sb.url,
-      staticUrl: sb.staticUrl,
-      reset: async () => void (await call('__sandbox/reset')),
-      config: async (v) => void (await call('__sandbox/config', v)),
-      fault: async (f) => void (await call('__sandbox/fault', f)),
-      clearFaults: async () => void (await call('__sandbox/faults/clear')),
-      post: call,
-      get: async (path) => (await fetch(new URL(path, sb.url))).json() as Promise<unknown>,
-    };
-    await ctl.reset();
-    await use(ctl);
-  },
+  // Automatic, so every test starts from a fresh sandbox state whether it asks for controls or not.
+  sandbox: [
+    async ({ sb }, use) => {
+      const call = async (path: string, body?: unknown) => {
+        const r = await fetch(new URL(path, sb.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body ?? {}),
+        });
+        return r.json() as Promise<unknown>;
+      };
+      const ctl: SandboxControl = {
+        url: sb.url,
+        staticUrl: sb.staticUrl,
+        reset: async () => void (await call('__sandbox/reset')),
+        config: async (v) => void (await call('__sandbox/config', v)),
+        fault: async (f) => void (await call('__sandbox/fault', f)),
+        clearFaults: async () => void (await call('__sandbox/faults/clear')),
+        post: call,
+        get: async (path) => (await fetch(new URL(path, sb.url))).json() as Promise<unknown>,
+      };
+      await ctl.reset();
+      await use(ctl);
+    },
+    { auto: true },
+  ],
   page: async ({ page, allowedConsoleErrors }, use) => {
     const errors: string[] = [];
     page.on('console', (m) => {
