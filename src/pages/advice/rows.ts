@@ -29,15 +29,20 @@ const PICTURES: Record<AdviceStatus, [file: string, alt: string]> = {
   ended: ['interaction/zjjs', '征集结束'],
 };
 
+/** The same picture as "ended" stands for a call that has not opened yet; its text says so. */
+const NOT_YET = '征集未开始';
+
 /** The status picture; the elderly variant carries "old" before ".png". */
 export function statusPicture(a: AdviceEntry, elderly = false): { src: string; alt: string } {
-  const [file, alt] = PICTURES[adviceStatus(a)];
-  return { src: `${globalData.imgUrl}${file}${elderly ? 'old' : ''}.png`, alt };
+  const status = adviceStatus(a);
+  const [file, alt] = PICTURES[status];
+  const text = status === 'ended' && textOf(a.timeStatus) === '1' ? NOT_YET : alt;
+  return { src: `${globalData.imgUrl}${file}${elderly ? 'old' : ''}.png`, alt: text };
 }
 
-/** " 征集时间：" line: both dates as yyyy-MM-dd. */
-export function periodText(a: AdviceEntry): string {
-  return ` 征集时间：${stampDate(a.startDate)} 至 ${stampDate(a.endDate)}`;
+/** The two dates of the " 征集时间：" line, as yyyy-MM-dd. */
+export function periodOf(a: AdviceEntry): [start: string, end: string] {
+  return [stampDate(a.startDate), stampDate(a.endDate)];
 }
 
 /** The published result on the owner's web site. */
