@@ -138,8 +138,9 @@ function newUserId(state: SandboxState): string {
   return id;
 }
 
-function endSessionsOf(state: SandboxState, userId: string): void {
-  for (const [token, s] of state.sessions) if (s.userId === userId) endSession(state, token);
+function endSessionsOf(state: SandboxState, userId: string, keep = ''): void {
+  for (const [token, s] of state.sessions)
+    if (s.userId === userId && token !== keep) endSession(state, token);
 }
 
 // ---------------------------------------------------------------- attempt limits
@@ -450,7 +451,7 @@ function verifiedAccount(
 }
 
 /** Resets a password after a face check (type "1") or an upstream SMS (type "2") of the person. */
-function reset(state: SandboxState, u: User, b: Record<string, unknown>): ApiRecord {
+function reset(state: SandboxState, u: User, b: Record<string, unknown>, keepToken = ''): ApiRecord {
   const password = newPassword(b.password);
   if (!isText(password)) return password;
   const type = text(b.type);
@@ -463,7 +464,7 @@ function reset(state: SandboxState, u: User, b: Record<string, unknown>): ApiRec
     if (!check.ok) return smsFailure(check);
   } else return fail('验证方式不正确');
   setPassword(state, u, password);
-  endSessionsOf(state, u.userId);
+  endSessionsOf(state, u.userId, keepToken);
   return ok({}, '密码重置成功');
 }
 
@@ -696,7 +697,7 @@ export const profileHandlers: Record<string, Handler> = {
 
   'private/personal/changePassword': (req) => {
     const u = caller(req);
-    return isUser(u) ? reset(req.state, u, req.body) : u;
+    return isUser(u) ? reset(req.state, u, req.body, req.headers['token']) : u;
   },
 
   'private/personal/updatePassword': (req) => {

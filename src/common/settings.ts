@@ -104,6 +104,10 @@ export const appSettings = Object.freeze({
   /** Simulated WeChat, Alipay, Apple and Huawei sign-in pages for a browser. */
   signInSimulator: env.VITE_SIGNIN_SIMULATOR || `${apiBase}provider/`,
   userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${apiBase}appsv2/file/yhxy.html`,
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${apiBase}appsv2/file/yszc.html`,
+  /** The about page's site-registration line and the registration authority's public site. */
+  siteRecordText: env.VITE_SITE_RECORD_TEXT || '京ICP备20260001号-1',
+  siteRecordUrl: env.VITE_SITE_RECORD_URL || 'https://beian.miit.gov.cn/',
   /** The owner's public web site, where results of calls for opinions are published. */
   ownerSite: withSlash(env.VITE_OWNER_SITE || `${staticBase}appsv2/hlv/`),
   /** The ministry's full formal name, shown for replies the ministry gave itself. */

@@ -1,0 +1,113 @@
+// What the account pages share: first-failure checks, the session headers of private calls,
+// code tables, signing out, and resuming a face check after the app was reloaded.
+import { navigator, type PageInstance } from '../../platform/navigator';
+import { external, type PendingReturn } from '../../platform/external';
+import { clearRequest } from '../../common/request';
+import { getRecord, getText, removeKey, type UserInfo } from '../../common/keys';
+import { globalData } from '../../common/settings';
+import { $onLaunched } from '../../common/launch';
+
+export const CONFIRM_COLOR = '#e94747';
+
+/** A check: the message to show when `failing` holds. */
+export type Check = readonly [failing: boolean, message: string];
+
+/** The message of the first failing check, or null when all pass. */
+export function firstFailure(checks: readonly Check[]): string | null {
+  for (const [failing, message] of checks) if (failing) return message;
+  return null;
+}
+
+export const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
+
+export function storedUser(): UserInfo | null {
+  const u = getRecord('userInfo');
+  return u && typeof u.userId === 'string' && u.userId ? u : null;
+}
+
+/** The `token` and `userId` of the signed-in user, as headers and body fields of private calls. */
+export function sessionFields(): { token: string; userId: string } {
+  return { token: getText('token'), userId: String(storedUser()?.userId ?? '') };
+}
+
+/** The person a face stands for: the natural person, or a legal person's representative. */
+export function personOf(u: UserInfo | null): { name: string; idcardno: string } {
+  if (!u) return { name: '', idcardno: '' };
+  return u.accountType === '20'
+    ? { name: String(u.legalRepresentativeName ?? ''), idcardno: String(u.legalRepresentative ?? '') }
+    : { name: String(u.name ?? ''), idcardno: String(u.idCardNo ?? '') };
+}
+
+export interface CodeEntry {
+  label: string;
+  value: string;
+}
+
+function entries(v: unknown): CodeEntry[] {
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
+    .filter(
+      (e) => typeof e.label === 'string' && (typeof e.value === 'string' || typeof e.value === 'number'),
+    )
+    .map((e) => ({ label: String(e.label), value: String(e.value) }));
+}
+
+/** The named code tables; a failed call or a malformed answer gives empty lists. */
+export function loadCodes(types: readonly string[]): Promise<Record<string, CodeEntry[]>> {
+  const empty = () => Object.fromEntries(types.map((t) => [t, [] as CodeEntry[]]));
+  return clearRequest<{ data?: Record<string, unknown> }>(
+    'comUtil/comInterface/getCode',
+    'POST',
+    { 'content-type': 'application/x-www-form-urlencoded' },
+    { types: types.join(',') },
+    true,
+  ).then(
+    (r) => {
+      const data = r.data?.data;
+      const out = empty();
+      if (data && typeof data === 'object') for (const t of types) out[t] = entries(data[t]);
+      return out;
+    },
+    () => empty(),
+  );
+}
+
+/** Signing out after the account changed (phone, account name and password). */
+export function signOut(): void {
+  removeKey('token');
+  removeKey('userInfo');
+}
+
+export function eyePicture(shown: boolean): string {
+  return globalData.imgUrl + (shown ? 'login/closeEye.png' : 'login/openEye.png');
+}
+
+export const PASSWORD_HINT = '*必须为8-20位字母、数字和符号混合';
+export const LOGIN_ID_HINT = '*只能包含字母、数字、下划线，且以字母开始';
+
+export const quiet = () => undefined;
+
+/**
+ * Resumes a face check this page started before the app was reloaded; only the page the user left
+ * resumes, and only after start-up has stored the configuration.
+ */
+export function resumeOnLoad(self: PageInstance | null, route: string, resume: (p: PendingReturn) => void) {
+  if (!self || navigator().top() !== self) return;
+  const pending = external().takePending(route);
+  if (pending) void $onLaunched.then(() => resume(pending));
+}
+
+/** A text field of a pending return's data, or the empty text. */
+export function pendingText(data: Record<string, unknown>, key: string): string {
+  const v = data[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** The pending return's form, field by field, keeping only texts. */
+export function pendingForm<T extends Record<string, string>>(p: PendingReturn, into: T): void {
+  const form = p.data.form;
+  if (!form || typeof form !== 'object') return;
+  const f = form as Record<string, unknown>;
+  for (const k of Object.keys(into)) if (typeof f[k] === 'string') (into as Record<string, string>)[k] = f[k];
+}
