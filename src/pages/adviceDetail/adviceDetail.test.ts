@@ -17,7 +17,7 @@ import {
 import { routeTable, tabRoutes } from '../../routeTable';
 import { appSettings } from '../../common/settings';
 import { fakeApi, fixIv, memoryKv } from '../../common/testing';
-import { opinionProblem, remainingText } from './opinion';
+import { opinionProblem, remainingText } from '../../components/vsm-yjzj/opinion';
 import type { Kv } from '../../platform/kv';
 
 const call = (extra: Record<string, unknown> = {}) => ({
