@@ -16,6 +16,7 @@ import { my } from './my.ts';
 import { quiz } from './quiz.ts';
 import { relay } from './relay.ts';
 import { profile } from './profile.ts';
+import { search } from './search.ts';
 import { info } from './info.ts';
 
 export const modules: ApiModule[] = [
@@ -36,4 +37,5 @@ export const modules: ApiModule[] = [
   relay,
   info,
   profile,
+  search,
 ];
