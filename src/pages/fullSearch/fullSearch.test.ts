@@ -62,6 +62,15 @@ const found = {
   },
 };
 const nothing = { data: { grfw: [], frfw: [], dfzq: [] } };
+const eleven = {
+  data: {
+    frfw: Array.from({ length: 11 }, (_, i) => ({
+      azkx5000: `MZ2${i}`,
+      azkx5001: `社会团体登记${i}`,
+      azkx5027: '2',
+    })),
+  },
+};
 
 type Routes = Parameters<typeof fakeApi>[0];
 
@@ -121,6 +130,8 @@ describe('full search page', () => {
     const first = w.findAll('.full-search__row')[0];
     expect(first.findAll('.full-search__hit').map((n) => n.text())).toEqual(['婚姻', '婚姻']);
     expect(kv.get('searchHistory')).toEqual(['婚姻']);
+    // A group that fits one page of the group page offers no more.
+    expect(w.find('.full-search__more').exists()).toBe(false);
     await w.findAll('.full-search__tab')[1].trigger('click');
     expect(texts(w, '.full-search__name')).toEqual(['北京市婚姻登记预约']);
   });
@@ -134,17 +145,33 @@ describe('full search page', () => {
   });
 
   it('nothing found: toast, empty state, history kept, hand-off still the last search that found something', async () => {
-    const { w } = await open((b: Record<string, unknown>) => (b.name === '婚姻' ? found : nothing));
+    const { w } = await open((b: Record<string, unknown>) => (b.name === '婚姻' ? eleven : nothing));
     await submit(w, '火星');
     expect(toast).toHaveBeenCalledWith('未查询到结果');
-    expect(w.find('.van-empty').text()).toContain('未查询到结果');
+    expect(w.find('.van-empty').text()).toContain('暂无相关结果');
     expect(w.findAll('.full-search__tab')).toHaveLength(0);
     expect(kv.get('searchHistory')).toEqual(['婚姻', '火星']);
-    await submit(w, '婚姻');
-    await w.find('.full-search__more').trigger('click');
+    (w.findComponent(FullSearch).vm as unknown as { toFullSearchDetail(k: string): void }).toFullSearchDetail(
+      'frfw',
+    );
     expect(kv.get('fullSearchDetailSearchParams')).toMatchObject({
       name: '婚姻',
-      fullSearchDetailType: 'grfw',
+      fullSearchDetailType: 'frfw',
+    });
+    expect(push).toHaveBeenCalledWith('pages/fullSearchDetail/fullSearchDetail');
+  });
+
+  it('a group longer than one page offers the group page with the search body', async () => {
+    const { w } = await open(eleven);
+    await w.find('.full-search__more').trigger('click');
+    expect(kv.get('fullSearchDetailSearchParams')).toEqual({
+      name: '婚姻',
+      publishStatus: '1',
+      pageNumber: 1,
+      pageSize: 100,
+      platform: '2',
+      location: 'beijing',
+      fullSearchDetailType: 'frfw',
     });
     expect(push).toHaveBeenCalledWith('pages/fullSearchDetail/fullSearchDetail');
   });
