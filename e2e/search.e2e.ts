@@ -42,7 +42,10 @@ test('a header search lists services and applications, opens a guide, and is rem
   await expect(guide.locator('.full-search__hit')).toHaveText('婚姻');
 
   await search.getByRole('tab', { name: '地方专区(北京)' }).click();
-  await expect(search.locator('.full-search__name')).toHaveText(['北京市婚姻登记预约', '北京市婚姻登记档案查询']);
+  await expect(search.locator('.full-search__name')).toHaveText([
+    '北京市婚姻登记预约',
+    '北京市婚姻登记档案查询',
+  ]);
   await search.getByRole('tab', { name: '个人服务' }).click();
 
   await guide.click();
@@ -78,7 +81,9 @@ test('a group’s “more” page pages further than the first ten results', asy
   await rows.last().scrollIntoViewIfNeeded();
   await expect(topPage(page).getByText('没有更多了')).toBeVisible();
   await expect(rows).toHaveCount(13);
-  await topPage(page).getByRole('button', { name: /外国人在华收养子女登记/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /外国人在华收养子女登记/ })
+    .click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/sxDetail/sxDetail');
   expect(await stored(page, 'sxId')).toBe('MZ1003004');
   expect(await stored(page, 'searchHistory')).toEqual(['婚姻', '登记']);
