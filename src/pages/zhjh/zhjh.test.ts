@@ -1,0 +1,90 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+
+const toasts = vi.hoisted(() => [] as string[]);
+const modal = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', shown: [] as string[] }));
+vi.mock('../../platform/ui', () => ({
+  toast: (m: string) => toasts.push(m),
+  showModal: (o: { content: string }) => {
+    modal.shown.push(o.content);
+    return Promise.resolve(modal.answer);
+  },
+}));
+
+import Zhjh from './zhjh.vue';
+import { $isResolve } from '../../common/launch';
+import type { Navigator } from '../../platform/navigator';
+import { accountHarness, fill, openPage, settle, tap, type Harness } from '../forgetPassword/accountTesting';
+
+let h: Harness;
+let w: VueWrapper | null = null;
+let nav: Navigator;
+
+beforeAll(() => $isResolve());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  toasts.length = 0;
+  modal.shown.length = 0;
+  h = accountHarness();
+  h.kv.set('token', 'T3');
+  h.answers['private/personal/updateLoginIdAndPassword'] = { data: {} };
+});
+afterEach(() => {
+  w?.unmount();
+  w = null;
+  vi.advanceTimersByTime(20000);
+  vi.useRealTimers();
+});
+
+async function open(field05: string) {
+  h.kv.set('userInfo', { userId: 'U3', name: '王五', field05 });
+  const r = await openPage(Zhjh, 'pages/zhjh/zhjh');
+  w = r.w;
+  nav = r.nav;
+  return r.w;
+}
+
+describe('account activation', () => {
+  it('an account with its own name shows only the note', async () => {
+    const page = await open('');
+    expect(page.text()).toBe('您的账号已激活，如您忘记账号请去个人中心找回！');
+    expect(page.find('input').exists()).toBe(false);
+  });
+
+  it.each([
+    ['confirm', 'pages/login/login'],
+    ['cancel', 'pages/index/index'],
+  ] as const)('after success the session is gone whichever button (%s)', async (answer, route) => {
+    modal.answer = answer;
+    const page = await open('01');
+    await fill(page, '请输入登录账号', 'wangwu');
+    await fill(page, '请输入登录密码', 'Wang@2026');
+    await fill(page, '请再次输入登录密码', 'Wang@2026');
+    await tap(page, '激活账号');
+    await settle();
+    expect(h.to('private/personal/updateLoginIdAndPassword')[0]).toMatchObject({
+      token: 'T3',
+      userId: 'U3',
+      loginId: 'wangwu',
+    });
+    expect(JSON.stringify(h.sent)).not.toContain('Wang@2026');
+    expect(modal.shown).toEqual(['账号密码设置成功，请重新登录。']);
+    expect(h.kv.get('token')).toBe('');
+    expect(h.kv.get('userInfo')).toBe('');
+    expect(nav.top()!.route).toBe(route);
+  });
+
+  it('a refusal keeps the session and the form', async () => {
+    h.answers['private/personal/updateLoginIdAndPassword'] = {
+      code: 500,
+      msg: '该登录账号已被使用，请更换后重试',
+    };
+    const page = await open('1');
+    await fill(page, '请输入登录账号', 'zhangsan');
+    await fill(page, '请输入登录密码', 'Wang@2026');
+    await fill(page, '请再次输入登录密码', 'Wang@2026');
+    await tap(page, '激活账号');
+    expect(h.kv.get('token')).toBe('T3');
+    expect((page.find('input').element as HTMLInputElement).value).toBe('zhangsan');
+  });
+});
