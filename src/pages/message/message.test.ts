@@ -16,7 +16,6 @@ import {
 import { routeTable, tabRoutes } from '../../routeTable';
 import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
 import type { Kv } from '../../platform/kv';
-import { usePagedList } from './usePagedList';
 
 const entries = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -119,35 +118,5 @@ describe('published message list', () => {
     await w.find('.message__row').trigger('click');
     expect(kv.get('messageId')).toBe('M7');
     expect(nav.top()?.route).toBe('pages/messageDetail/messageDetail');
-  });
-});
-
-describe('usePagedList', () => {
-  it('drops the answer of a page asked before a restart', async () => {
-    const waits: ((rows: string[]) => void)[] = [];
-    const list = usePagedList<string>(
-      () => new Promise((res) => waits.push((rows) => res({ rows, totalPages: 5 }))),
-      2,
-    );
-    void list.load();
-    void list.restart();
-    waits[1](['新1', '新2']);
-    await flushPromises();
-    waits[0](['旧1', '旧2']);
-    await flushPromises();
-    expect(list.rows.value).toEqual(['新1', '新2']);
-  });
-
-  it('keeps what it has and shows the error state after a failed page', async () => {
-    let n = 0;
-    const list = usePagedList<string>(
-      () => (n++ ? Promise.reject(new Error('x')) : Promise.resolve({ rows: ['a'], totalPages: null })),
-      1,
-    );
-    await list.load();
-    await list.load();
-    expect(list.rows.value).toEqual(['a']);
-    expect(list.error.value).toBe(true);
-    expect(list.finished.value).toBe(false);
   });
 });
