@@ -1,11 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, topPage } from './fixtures.ts';
 
-// A 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 const XF = '/pages/xfIndex/xfIndex';
 
 async function signIn(
@@ -63,7 +58,7 @@ test('a visitor reads the petition notice and pages through the FAQ', async ({ p
   await expect(top.getByRole('heading', { name: '信访须知' })).toBeVisible();
 });
 
-test('a signed-in user files a complaint with an area and a picture and finds it in the query', async ({
+test('a signed-in user files a complaint with an area and finds it in the query', async ({
   page,
   sandbox,
 }) => {
@@ -93,13 +88,6 @@ test('a signed-in user files a complaint with an area and a picture and finds it
   await top.getByLabel('基本情况').fill(situation);
   await top.getByLabel('投诉及理由').fill('请尽快恢复驿站的助餐服务，并公开驿站的开放时间。');
 
-  const chooser = page.waitForEvent('filechooser');
-  await top.getByRole('button', { name: '添加附件' }).click();
-  await (await chooser).setFiles({ name: '驿站现场.png', mimeType: 'image/png', buffer: PNG });
-  await expect(
-    top.getByRole('list', { name: '已上传附件' }).getByRole('img', { name: '驿站现场.png' }),
-  ).toBeVisible();
-
   await top.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('提交成功')).toBeVisible();
   await expect(top.getByRole('heading', { name: '信访须知' })).toBeVisible();
@@ -109,7 +97,6 @@ test('a signed-in user files a complaint with an area and a picture and finds it
   await expect(top.getByRole('tab', { name: '我的投诉' })).toHaveAttribute('aria-selected', 'true');
   const detail = await openPetition(page, new RegExp(situation.slice(0, 12)));
   await expect(detail.getByText('部信访办公室：登记')).toBeVisible();
-  await expect(detail.getByText('事项办结后可进行评价')).toBeVisible();
   await detail.locator('.van-popup__close-icon').click();
 
   // One complaint a day.
@@ -147,22 +134,6 @@ test('a user follows a past petition and opens its reply and a generated notice'
   await other.getByRole('button', { name: '信访事项答复意见书.pdf(查看附件)' }).click();
   await expect(page.getByText('文件无法打开，请稍后再试')).toBeVisible();
   await expect(page.getByText('文件下载失败，请重试！')).toBeVisible();
-});
-
-test('a user rates a handled petition once', async ({ page, sandbox }) => {
-  await signIn(page, sandbox.post);
-  await page.goto(XF + '?chooseView=cxpj');
-  const detail = await openPetition(page, /朝阳区婚姻登记处/);
-  await detail.getByRole('radio', { name: '满意', exact: true }).click();
-  await detail.getByRole('button', { name: '提交评价' }).click();
-  await expect(page.getByText('评价成功！')).toBeVisible();
-  await expect(detail.getByText('您的评价：满意')).toBeVisible();
-
-  // The rating is kept by the server: a fresh view shows it.
-  await page.reload();
-  const again = await openPetition(page, /朝阳区婚姻登记处/);
-  await expect(again.getByText('您的评价：满意')).toBeVisible();
-  await expect(again.getByRole('button', { name: '提交评价' })).toHaveCount(0);
 });
 
 test('a visitor opening the query is sent to login with the page as return route', async ({ page }) => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createState, type SandboxState } from '../state.ts';
 import { createSession } from './accounts.ts';
 import type { ApiRecord } from './core.ts';
-import { findStoredFile, storeFile } from './files.ts';
+import { findStoredFile } from './files.ts';
 import { beijingTime, pathOf, petition, petitionSeed, type Step, type TreeNode } from './petition.ts';
 
 let state: SandboxState;
@@ -145,18 +145,17 @@ describe('filing', () => {
     expect(again).toMatchObject({ code: 400, msg: '您今天已有投诉提交!' });
   });
 
-  it('accepts a suggestion whose situation carries its reasons, with an uploaded attachment', async () => {
-    const pic = storeFile(state, '现场.png', Buffer.from([0x89, 0x50]), 'image/png');
-    const r = await call('private/letter/zbx05/res/add', suggestion({ attachmentIds: pic.fileid }));
+  it('accepts a suggestion whose situation carries its reasons', async () => {
+    const r = await call('private/letter/zbx05/res/add', suggestion());
     expect(r.code).toBe(200);
-    const list = bean<{ azbx0411: string; attachmentCount: number }>(
+    const list = bean<{ azbx0411: string; azbx0403: string }>(
       await call('private/letter/zbx05/res/queryEvaluation', {
         pageNumber: 1,
         pageSize: 10,
         azbx0411: '303',
       }),
     );
-    expect(list.list[0]).toMatchObject({ azbx0411: '303', attachmentCount: 1 });
+    expect(list.list[0]).toMatchObject({ azbx0411: '303', azbx0403: suggestion().azbx0403 });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -185,7 +184,6 @@ describe('filing', () => {
     ['short reasons', { azbx0403: '太慢' }, '投诉及理由不能少于十个字'],
     ['a complaint with azbx0435', { azbx0435: '9' }, '参数错误：投诉请求不应携带 azbx0435'],
     ['an unknown channel', { azbx0535: '2' }, '参数错误：azbx0535 只能为 5、6 或空'],
-    ['an attachment never uploaded', { attachmentIds: 'nope' }, '附件不存在，请重新上传'],
   ])('refuses %s', async (_what, change, msg) => {
     const r = await call('private/letter/zbx05/res/add', complaint(change));
     expect(r.code).not.toBe(200);
@@ -214,7 +212,7 @@ describe('filing', () => {
   });
 });
 
-describe('query, steps, documents and rating', () => {
+describe('query, steps and documents', () => {
   it('shows only the user’s own petitions and steps', async () => {
     const h = { token: createSession(state, CHENHUI), userid: CHENHUI };
     const mine = bean(
@@ -259,35 +257,5 @@ describe('query, steps, documents and rating', () => {
     expect(
       (await call('private/letter/zbx06/res/generateInstruments', { text1: 'XF-2025-0201-S01' })).code,
     ).toBe(404);
-  });
-
-  it.each<[string, string, number, string]>([
-    ['a handled petition', 'XF-2026-0001', 200, ''],
-    ['a petition still in hand', 'XF-2026-0004', 400, '该事项尚未办结，暂不能评价'],
-    ['an already rated petition', 'XF-2025-0187', 400, '该事项已评价，不能重复评价'],
-    ['someone else’s petition', 'XF-2026-0010', 404, '未找到该信访事项'],
-  ])('rates %s', async (_what, id, code, msg) => {
-    const r = await call('private/letter/zbx05/res/evaluate', {
-      azbx0501: id,
-      satisfaction: '2',
-      token: headers.token,
-    });
-    expect(r.code).toBe(code);
-    if (msg) expect(r.msg).toBe(msg);
-  });
-
-  it('keeps a rating and refuses an unknown value', async () => {
-    expect(
-      (await call('private/letter/zbx05/res/evaluate', { azbx0501: 'XF-2026-0001', satisfaction: '4' })).code,
-    ).toBe(400);
-    await call('private/letter/zbx05/res/evaluate', { azbx0501: 'XF-2026-0001', satisfaction: '1' });
-    const list = bean<{ azbx0501: string; satisfaction: string }>(
-      await call('private/letter/zbx05/res/queryEvaluation', {
-        pageNumber: 1,
-        pageSize: 10,
-        azbx0411: '300',
-      }),
-    );
-    expect(list.list.find((p) => p.azbx0501 === 'XF-2026-0001')?.satisfaction).toBe('1');
   });
 });

@@ -1,12 +1,12 @@
 // Online petition area: the area tree, content categories, FAQ, filing with the daily limit, the
-// user's own petitions with their handling steps, generated documents and the satisfaction rating.
+// user's own petitions with their handling steps and generated documents.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { area, type SandboxState } from '../state.ts';
 import { sessionUser, type User } from './accounts.ts';
 import { fail, need, ok, page1, text, type ApiModule, type ApiRecord, type ApiRequest } from './core.ts';
-import { findStoredFile, minimalPdf, storeFile } from './files.ts';
+import { minimalPdf, storeFile } from './files.ts';
 
 export interface TreeNode {
   label: string;
@@ -48,9 +48,6 @@ export interface Petition {
   axcp0023: string;
   azbx0535: string;
   azbx0435?: string;
-  attachmentIds: string[];
-  /** "1" 满意, "2" 基本满意, "3" 不满意; empty until the user rates the handling. */
-  satisfaction: string;
   steps: Step[];
 }
 
@@ -59,10 +56,6 @@ export const SUGGESTION = '303';
 export const MIN_TEXT = 10;
 export const MAX_TEXT = 500;
 export const MAX_STREET = 50;
-export const MAX_ATTACHMENTS = 3;
-/** Actions after which a petition counts as handled and may be rated. */
-export const END_ACTIONS: readonly string[] = ['办结', '答复', '存'];
-export const SATISFACTION: Readonly<Record<string, string>> = { '1': '满意', '2': '基本满意', '3': '不满意' };
 const OFFICE = '部信访办公室';
 const SIGNED_OUT = '登录已失效，请重新登录';
 
@@ -149,8 +142,8 @@ function own(state: SandboxState, u: User): Petition[] {
 }
 
 function listEntry(p: Petition) {
-  const { userId: _u, steps: _s, attachmentIds, ...rest } = p;
-  return { ...rest, attachmentCount: attachmentIds.length };
+  const { userId: _u, steps: _s, ...rest } = p;
+  return rest;
 }
 
 function areaNodes(body: Record<string, unknown>): ApiRecord {
@@ -180,7 +173,7 @@ function textError(label: string, v: string, min: number, max: number): string |
   return null;
 }
 
-function validateFiling(body: Record<string, unknown>, state: SandboxState): ApiRecord | null {
+function validateFiling(body: Record<string, unknown>): ApiRecord | null {
   const missing = need(body, ['axcp0021', 'axcp0023', 'azbx0402', 'azbx0403', 'azbx0405', 'azbx0411']);
   if (missing) return missing;
   const kind = kindOf(body.azbx0411);
@@ -209,9 +202,6 @@ function validateFiling(body: Record<string, unknown>, state: SandboxState): Api
     textError('基本情况', basic, MIN_TEXT, MAX_TEXT) ?? textError(reasons, said, MIN_TEXT, MAX_TEXT);
   if (problem) return fail(problem, 400);
   if (!['5', '6', ''].includes(text(body.azbx0535))) return fail('参数错误：azbx0535 只能为 5、6 或空', 400);
-  const ids = text(body.attachmentIds).split(',').filter(Boolean);
-  if (ids.length > MAX_ATTACHMENTS) return fail(`附件最多${MAX_ATTACHMENTS}个`, 400);
-  if (ids.some((id) => !findStoredFile(state, id))) return fail('附件不存在，请重新上传', 400);
   return null;
 }
 
@@ -226,7 +216,7 @@ function add(req: ApiRequest): ApiRecord {
   const u = user(req);
   if (!u) return fail(SIGNED_OUT, -1);
   const { body, state } = req;
-  const problem = validateFiling(body, state);
+  const problem = validateFiling(body);
   if (problem) return problem;
   const kind = text(body.azbx0411);
   // One complaint and one suggestion a day, whatever the app checked before.
@@ -253,8 +243,6 @@ function add(req: ApiRequest): ApiRecord {
     axcp0023: text(body.axcp0023),
     azbx0535: text(body.azbx0535),
     ...(kind === SUGGESTION ? { azbx0435: '9' } : {}),
-    attachmentIds: text(body.attachmentIds).split(',').filter(Boolean),
-    satisfaction: '',
     steps: [
       {
         azbx0601: `${id}-S01`,
@@ -300,25 +288,6 @@ function generate(req: ApiRequest): ApiRecord {
   return ok({ file: { fileid: file.fileid, filename: file.filename } });
 }
 
-export function isHandled(steps: readonly Step[]): boolean {
-  return steps.some((s) => END_ACTIONS.includes(s.azbx0602.trim()));
-}
-
-function evaluate(req: ApiRequest): ApiRecord {
-  const u = user(req);
-  if (!u) return fail(SIGNED_OUT, -1);
-  const missing = need(req.body, ['azbx0501', 'satisfaction']);
-  if (missing) return missing;
-  const p = findOwn(req.state, u, text(req.body.azbx0501));
-  if (!p) return fail('未找到该信访事项', 404);
-  const value = text(req.body.satisfaction);
-  if (!Object.hasOwn(SATISFACTION, value)) return fail('参数错误：satisfaction 只能为 1、2 或 3', 400);
-  if (!isHandled(p.steps)) return fail('该事项尚未办结，暂不能评价', 400);
-  if (p.satisfaction) return fail('该事项已评价，不能重复评价', 400);
-  p.satisfaction = value;
-  return ok({ satisfaction: value });
-}
-
 export const petition: ApiModule = {
   secure: {
     'public/areaCache/selectXfArea': (req) => areaNodes(req.body),
@@ -356,6 +325,5 @@ export const petition: ApiModule = {
       return ok({ pageBean: pageBean(p.steps, req.body) });
     },
     'private/letter/zbx06/res/generateInstruments': generate,
-    'private/letter/zbx05/res/evaluate': evaluate,
   },
 };

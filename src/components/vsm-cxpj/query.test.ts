@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   documentPath,
   documentSource,
-  ratingState,
   readPetitions,
   readSteps,
   stepLine,
@@ -69,24 +68,10 @@ describe('steps', () => {
   });
 });
 
-describe('ratingState', () => {
-  const petition = (satisfaction = '') => readPetitions([{ azbx0501: 'P1', satisfaction }])[0];
-  it.each<[string, string, Partial<StepRow>[], ReturnType<typeof ratingState>]>([
-    ['rated', '2', [{ azbx0602: '办结' }], { kind: 'rated', label: '基本满意' }],
-    ['concluded', '', [{ azbx0602: '登记' }, { azbx0602: '办结' }], { kind: 'open' }],
-    ['answered', '', [{ azbx0602: '答复' }], { kind: 'open' }],
-    ['filed away', '', [{ azbx0602: ' 存 ' }], { kind: 'open' }],
-    ['still in hand', '', [{ azbx0602: '登记' }, { azbx0602: '转送北京市民政局' }], { kind: 'waiting' }],
-    ['without steps', '', [], { kind: 'waiting' }],
-  ])('%s', (_what, satisfaction, steps, state) => {
-    expect(ratingState(petition(satisfaction), steps.map(step))).toEqual(state);
-  });
-});
-
 describe('reading answers', () => {
   it('keeps records, drops others and reads odd fields as text', () => {
     expect(readPetitions([null, 'x', { azbx0501: 7, azbx0402: { a: 1 } }])).toEqual([
-      { azbx0501: '7', azbx0402: '', azbx0403: '', azbx0415: '', satisfaction: '' },
+      { azbx0501: '7', azbx0402: '', azbx0403: '', azbx0415: '' },
     ]);
     expect(readPetitions({ list: [] })).toEqual([]);
     expect(readSteps([{ azbx0602: '存' }])[0]).toMatchObject({ azbx0602: '存', azbx1905: '' });

@@ -1,5 +1,5 @@
 // Rules of the petition query that need no screen: reading petitions and steps from answers,
-// what a step's second line shows, where its document comes from, and whether it may be rated.
+// what a step's second line shows and where its document comes from.
 import { textOf } from '../vsm-xf-header/shared';
 
 export interface PetitionRow {
@@ -7,8 +7,6 @@ export interface PetitionRow {
   azbx0402: string;
   azbx0403: string;
   azbx0415: string;
-  /** "1" 满意, "2" 基本满意, "3" 不满意; empty until rated. */
-  satisfaction: string;
 }
 
 export interface StepRow {
@@ -33,7 +31,6 @@ export function readPetitions(raw: unknown): PetitionRow[] {
     azbx0402: textOf(r.azbx0402),
     azbx0403: textOf(r.azbx0403),
     azbx0415: textOf(r.azbx0415),
-    satisfaction: textOf(r.satisfaction),
   }));
 }
 
@@ -76,23 +73,4 @@ export function documentSource(s: StepRow): DocumentSource {
 /** The download path; names may hold Chinese characters and reserved signs, so both parts are encoded. */
 export function documentPath(id: string, name: string): string {
   return `comUtil/comInterface/getFileFromRiravo?id=${encodeURIComponent(id)}&name=${encodeURIComponent(name)}`;
-}
-
-export const SATISFACTION: readonly { value: string; label: string }[] = [
-  { value: '1', label: '满意' },
-  { value: '2', label: '基本满意' },
-  { value: '3', label: '不满意' },
-];
-
-/** Actions after which a petition is handled. */
-const END_ACTIONS = new Set(['办结', '答复', '存']);
-
-export type RatingState = { kind: 'rated'; label: string } | { kind: 'open' } | { kind: 'waiting' };
-
-/** Whether the user may rate the handling: once it is handled, and only once. */
-export function ratingState(p: PetitionRow, steps: readonly StepRow[]): RatingState {
-  const given = SATISFACTION.find((s) => s.value === p.satisfaction);
-  if (given) return { kind: 'rated', label: given.label };
-  if (steps.some((s) => END_ACTIONS.has(s.azbx0602.trim()))) return { kind: 'open' };
-  return { kind: 'waiting' };
 }

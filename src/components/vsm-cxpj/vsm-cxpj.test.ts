@@ -34,7 +34,6 @@ const petitions = (kind: string, n: number) =>
     azbx0402: `${kind === '300' ? '投诉' : '建议'}第${i + 1}件`,
     azbx0403: '理由',
     azbx0415: '2026-03-01 10:00:00',
-    satisfaction: '',
   }));
 const ok = (data: unknown) => Promise.resolve({ code: 200, errors: [], msg: '', data });
 const pageOf = (all: unknown[], body: Record<string, unknown>) => {
@@ -85,7 +84,6 @@ beforeEach(() => {
     'private/letter/zbx06/res/queryDetails': () => ok({ pageBean: { list: STEPS } }),
     'private/letter/zbx06/res/generateInstruments': () =>
       ok({ file: { fileid: 'gen-1', filename: '信访事项受理告知书.pdf' } }),
-    'private/letter/zbx05/res/evaluate': () => ok({}),
   };
 });
 
@@ -241,31 +239,5 @@ describe('vsm-cxpj details', () => {
     await w.findAll('.vsm-cxpj__document')[0].trigger('click');
     await flushPromises();
     expect(opened).toHaveLength(1);
-  });
-});
-
-describe('vsm-cxpj rating', () => {
-  it('asks for a choice, sends it once and then shows it', async () => {
-    const w = await open();
-    await openFirst(w);
-    await w.find('.vsm-cxpj__submit').trigger('click');
-    expect(toast).toHaveBeenCalledWith('请选择评价结果');
-    vi.advanceTimersByTime(1600);
-    await w.findAll('[role="radio"]')[1].trigger('click');
-    await w.find('.vsm-cxpj__submit').trigger('click');
-    await flushPromises();
-    expect(sent.filter((s) => s.path === 'private/letter/zbx05/res/evaluate').map((s) => s.body)).toEqual([
-      { azbx0501: '300-1', satisfaction: '2', token: 'tok-1' },
-    ]);
-    expect(toast).toHaveBeenLastCalledWith('评价成功！', { mask: true });
-    expect(w.find('.vsm-cxpj__rated').text()).toBe('您的评价：基本满意');
-  });
-
-  it('offers no rating while the petition is still in hand', async () => {
-    routes['private/letter/zbx06/res/queryDetails'] = () => ok({ pageBean: { list: [STEPS[0]] } });
-    const w = await open();
-    await openFirst(w);
-    expect(w.find('.vsm-cxpj__hint').text()).toBe('事项办结后可进行评价');
-    expect(w.find('.vsm-cxpj__submit').exists()).toBe(false);
   });
 });

@@ -75,7 +75,7 @@ describe('channelCode', () => {
 });
 
 describe('petitionRecord', () => {
-  const ctx = { token: 'tok', platform: '2', attachmentIds: [] };
+  const ctx = { token: 'tok', platform: '2' };
 
   it('sends a complaint with the district codes and the address run together', () => {
     expect(petitionRecord(filled({ tsjly: '请尽快恢复助餐服务，谢谢' }), 'complaint', ctx)).toEqual({
@@ -105,12 +105,5 @@ describe('petitionRecord', () => {
       azbx0435: '9',
       azbx0535: '',
     });
-  });
-
-  it('names attachments only when there are some', () => {
-    expect(petitionRecord(filled(), 'complaint', ctx)).not.toHaveProperty('attachmentIds');
-    expect(petitionRecord(filled(), 'complaint', { ...ctx, attachmentIds: ['a', 'b'] }).attachmentIds).toBe(
-      'a,b',
-    );
   });
 });

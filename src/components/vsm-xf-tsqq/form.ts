@@ -5,9 +5,6 @@ import { KIND_CODE, type PetitionKind } from '../vsm-xf-header/shared';
 export const MIN_TEXT = 10;
 export const MAX_TEXT = 500;
 export const MAX_STREET = 50;
-export const MAX_ATTACHMENTS = 3;
-/** The upload service refuses larger pictures. */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 export interface PetitionTexts {
   heading: string;
@@ -105,7 +102,6 @@ const lastSegment = (codes: string) => codes.split('/').pop() ?? '';
 export interface RecordContext {
   token: string;
   platform: string;
-  attachmentIds: readonly string[];
 }
 
 /** The record sent to `private/letter/zbx05/res/add`; call only after `validatePetition` passed. */
@@ -131,6 +127,5 @@ export function petitionRecord(
     azbx0535: channelCode(ctx.platform),
   };
   if (kind === 'suggestion') record.azbx0435 = '9';
-  if (ctx.attachmentIds.length) record.attachmentIds = ctx.attachmentIds.join(',');
   return record;
 }

@@ -6,8 +6,6 @@ vi.mock('../../platform/ui', () => ({
   toast: (...a: unknown[]) => toast(...a),
   showModal: vi.fn(() => Promise.resolve('confirm')),
 }));
-let picked: File[] = [];
-vi.mock('../../platform/media', () => ({ chooseImage: () => Promise.resolve(picked) }));
 
 interface Sent {
   path: string;
@@ -38,11 +36,6 @@ vi.mock('../../common/request', () => ({
       });
     return addAnswer();
   },
-  uploadImage: (f: File) =>
-    Promise.resolve([
-      { fileid: 'orig-' + f.name, filename: f.name },
-      { fileid: 'small-' + f.name, filename: f.name },
-    ]),
 }));
 
 import VsmXfTsqq from './vsm-xf-tsqq.vue';
@@ -95,11 +88,8 @@ beforeEach(() => {
   kv.set('userInfo', { userId: 'U1', name: '张三' });
   sent.length = 0;
   toast.mockReset();
-  picked = [];
   areaAnswer = AREAS;
   addAnswer = () => Promise.resolve({ code: 200, data: {} });
-  globalThis.URL.createObjectURL = () => 'blob:preview';
-  globalThis.URL.revokeObjectURL = () => undefined;
 });
 
 afterEach(() => {
@@ -248,13 +238,9 @@ describe('petition form', () => {
     expect(adds()).toEqual([]);
   });
 
-  it('files the complaint with its picture and tells the page', async () => {
+  it('files the complaint and tells the page', async () => {
     const w = await open();
     await fillAll(w);
-    picked = [new File([new Uint8Array([0x89, 0x50])], '现场.png', { type: 'image/png' })];
-    await w.find('.vsm-xf-form__add').trigger('click');
-    await flushPromises();
-    expect(w.findAll('.vsm-xf-form__picture img')).toHaveLength(1);
     await submit(w);
     expect(adds()).toHaveLength(1);
     expect(adds()[0].headers).toEqual({ token: 'tok-1', userId: 'U1' });
@@ -267,7 +253,6 @@ describe('petition form', () => {
       azbx0402: TEN,
       azbx0403: TEN + '！',
       azbx0535: '5',
-      attachmentIds: 'small-现场.png',
     });
     expect(adds()[0].body).not.toHaveProperty('azbx0435');
     expect(w.emitted('successSubmit')).toHaveLength(1);

@@ -12,7 +12,6 @@ vi.mock('../../common/commonUtils', async (orig) => ({
 vi.mock('../../common/request', () => ({
   secureRequest: () => Promise.resolve({ code: 200, data: {} }),
   openDocument: () => Promise.resolve(),
-  uploadImage: () => Promise.resolve([]),
 }));
 
 import XfIndex from './xfIndex.vue';
