@@ -1,5 +1,16 @@
 // Helpers for unit tests: an in-memory key-value store and a scripted HTTP transport.
 import { vi } from 'vitest';
+import { flushPromises, mount, type MountingOptions } from '@vue/test-utils';
+import { defineComponent, h, type Component } from 'vue';
+import {
+  createNavigator,
+  installNavigator,
+  pageKey,
+  type Navigator,
+  type PageInstance,
+  type Query,
+} from '../platform/navigator';
+import { routeTable, tabRoutes } from '../routeTable';
 import { createKv, installKv, type Kv } from '../platform/kv';
 import { installHttp, HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { aesCbcDecrypt, aesCbcEncrypt } from './cipher';
@@ -84,3 +95,56 @@ export function fakeApi(routes: Record<string, unknown | ((body: Record<string, 
     return sealedAnswer({ code: 200, errors: [], msg: '', data });
   });
 }
+
+/** The store a page's API calls need (configuration and platform code), with the test IV fixed. */
+export function clientKv(platform = '2'): Kv {
+  const kv = memoryKv();
+  kv.set('appConfig', { appKey: 'k' });
+  kv.set('PLATFORM', platform);
+  fixIv();
+  return kv;
+}
+
+/** Installs a navigator over every route, with a silent history, started at `url`. */
+export function testNavigator(url: string): Navigator {
+  const nav = installNavigator(
+    createNavigator({
+      routes: routeTable.map((r) => r.path),
+      tabs: tabRoutes,
+      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
+    }),
+  );
+  nav.start(url);
+  return nav;
+}
+
+/** Lets chained answers land: `rounds` turns of the promise queue. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await flushPromises();
+}
+
+/**
+ * Mounts a page inside a host that provides its page instance; `load` and `show` run the hooks
+ * the page registered, as the page host does.
+ */
+export function mountPage(page: Component, options: MountingOptions<Record<string, never>>['global'] = {}) {
+  const instance = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const Host = defineComponent({ setup: () => () => h(page) });
+  const w = mount(Host, {
+    global: { ...options, provide: { ...options.provide, [pageKey as symbol]: instance } },
+  });
+  return {
+    w,
+    instance,
+    load: (query: Query = {}) => instance.hooks.load.forEach((fn) => fn(query)),
+    show: () => instance.hooks.show.forEach((fn) => fn()),
+  };
+}
+
+/** A stand-in for `van-search`: an `input.search` that types into v-model and searches on Enter. */
+export const vanSearchStub = {
+  props: ['modelValue'],
+  emits: ['update:modelValue', 'search'],
+  template:
+    '<input class="search" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" @keyup.enter="$emit(\'search\')" />',
+};

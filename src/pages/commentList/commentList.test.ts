@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 
 vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => new Promise(() => undefined) }));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import CommentList from './commentList.vue';
-import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
+import {
+  clientKv,
+  fakeApi,
+  fakeHttp,
+  mountPage,
+  openedBody,
+  sealedAnswer,
+  settle,
+} from '../../common/testing';
 import { globalData } from '../../common/settings';
 import { avatarOf, nameOf, starsOf } from './rows';
 import type { Kv } from '../../platform/kv';
@@ -15,11 +20,8 @@ import type { HttpRequest } from '../../platform/http';
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
+  kv = clientKv();
   kv.set('commentId', 'MZ1');
-  fixIv();
 });
 
 const row = (i: number) => ({
@@ -30,11 +32,9 @@ const row = (i: number) => ({
 });
 
 async function open() {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
-  const Host = defineComponent({ setup: () => () => h(CommentList) });
-  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
-  for (const fn of page.hooks.load) fn({});
-  for (let i = 0; i < 8; i++) await flushPromises();
+  const { w, load } = mountPage(CommentList);
+  load();
+  await settle();
   return w;
 }
 

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import InteractionContent from './InteractionContent.vue';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
-import { createNavigator, installNavigator, type Navigator } from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routeTable';
+import { clientKv, fakeApi, openedBody, testNavigator, vanSearchStub } from '../../common/testing';
+import type { Navigator } from '../../platform/navigator';
 import { appSettings } from '../../common/settings';
 import type { Kv } from '../../platform/kv';
 
@@ -31,18 +30,8 @@ const stats = (n: number) =>
 let kv: Kv;
 let nav: Navigator;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
-  nav = installNavigator(
-    createNavigator({
-      routes: routeTable.map((r) => r.path),
-      tabs: tabRoutes,
-      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
-    }),
-  );
-  nav.start('pages/interaction/interaction');
+  kv = clientKv();
+  nav = testNavigator('pages/interaction/interaction');
 });
 
 interface Setup {
@@ -80,12 +69,7 @@ async function mounted(o: Setup = {}, elderly = false) {
       stubs: {
         'van-swipe': { template: '<div class="swipe"><slot /></div>' },
         'van-swipe-item': { template: '<div><slot /></div>' },
-        'van-search': {
-          props: ['modelValue'],
-          emits: ['update:modelValue', 'search'],
-          template:
-            '<input class="search" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" @keyup.enter="$emit(\'search\')" />',
-        },
+        'van-search': vanSearchStub,
       },
     },
   });

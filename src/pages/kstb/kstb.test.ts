@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 
 const push = vi.fn();
 vi.mock('../../platform/navigator', async (orig) => ({
@@ -11,17 +9,13 @@ vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('confirm'
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Kstb from './kstb.vue';
-import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { clientKv, fakeApi, mountPage, openedBody, settle } from '../../common/testing';
 import { kstbSettings } from './kstbSettings';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
+  kv = clientKv();
   push.mockReset();
 });
 
@@ -29,13 +23,11 @@ const file = (i: number) => ({ azkx6100: `F${i}`, azkx6102: `政策文件${i}`, 
 
 async function open(answer: unknown) {
   const net = fakeApi({ 'public/news/queryZwPublicInfo': answer });
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
-  const Host = defineComponent({ setup: () => () => h(Kstb) });
-  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
+  const page = mountPage(Kstb);
+  const w = page.w;
   const show = async () => {
-    for (const fn of page.hooks.show) fn();
-    await flushPromises();
-    await flushPromises();
+    page.show();
+    await settle(2);
   };
   await show();
   return { w, net, show };

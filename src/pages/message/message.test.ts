@@ -1,20 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 
 vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => Promise.resolve('cancel') }));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Message from './message.vue';
+import type { Navigator } from '../../platform/navigator';
 import {
-  createNavigator,
-  installNavigator,
-  pageKey,
-  type Navigator,
-  type PageInstance,
-} from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routeTable';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+  clientKv,
+  fakeApi,
+  mountPage,
+  openedBody,
+  settle,
+  testNavigator,
+  vanSearchStub,
+} from '../../common/testing';
 import type { Kv } from '../../platform/kv';
 
 const entries = (from: number, n: number) =>
@@ -25,38 +24,14 @@ const entries = (from: number, n: number) =>
 let kv: Kv;
 let nav: Navigator;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
-  nav = installNavigator(
-    createNavigator({
-      routes: routeTable.map((r) => r.path),
-      tabs: tabRoutes,
-      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
-    }),
-  );
-  nav.start('pages/message/message');
+  kv = clientKv();
+  nav = testNavigator('pages/message/message');
 });
 
 async function open() {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
-  const Host = defineComponent({ setup: () => () => h(Message) });
-  const w = mount(Host, {
-    global: {
-      provide: { [pageKey as symbol]: page },
-      stubs: {
-        'van-search': {
-          props: ['modelValue'],
-          emits: ['update:modelValue', 'search'],
-          template:
-            '<input class="search" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" @keyup.enter="$emit(\'search\')" />',
-        },
-      },
-    },
-  });
-  for (const fn of page.hooks.load) fn({});
-  for (let i = 0; i < 8; i++) await flushPromises();
+  const { w, load } = mountPage(Message, { stubs: { 'van-search': vanSearchStub } });
+  load();
+  await settle();
   return w;
 }
 
@@ -100,7 +75,7 @@ describe('published message list', () => {
     const w = await open();
     await w.find('.search').setValue('养老');
     await w.find('.search').trigger('keyup.enter');
-    for (let i = 0; i < 4; i++) await flushPromises();
+    await settle(4);
     expect(openedBody(net.sent.at(-1)!)).toMatchObject({ curPage: 0, title: '养老' });
     expect(w.findAll('.message__row').map((r) => r.find('.message__title').text())).toEqual([
       '留言100',

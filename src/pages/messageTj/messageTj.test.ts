@@ -1,45 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 
 vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => Promise.resolve('cancel') }));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import MessageTj from './messageTj.vue';
-import {
-  createNavigator,
-  installNavigator,
-  pageKey,
-  type Navigator,
-  type PageInstance,
-} from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routeTable';
-import { fakeApi, fixIv, memoryKv } from '../../common/testing';
+import type { Navigator } from '../../platform/navigator';
+import { clientKv, fakeApi, mountPage, settle, testNavigator } from '../../common/testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
 let nav: Navigator;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
-  nav = installNavigator(
-    createNavigator({
-      routes: routeTable.map((r) => r.path),
-      tabs: tabRoutes,
-      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
-    }),
-  );
-  nav.start('pages/messageTj/messageTj');
+  kv = clientKv();
+  nav = testNavigator('pages/messageTj/messageTj');
 });
 
 async function open() {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
-  const Host = defineComponent({ setup: () => () => h(MessageTj) });
-  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
-  for (const fn of page.hooks.load) fn({});
-  for (let i = 0; i < 6; i++) await flushPromises();
+  const { w, load } = mountPage(MessageTj);
+  load();
+  await settle(6);
   return w;
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 
 const push = vi.fn();
 vi.mock('../../platform/navigator', async (orig) => ({
@@ -10,15 +10,12 @@ vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('confirm'
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import News from './news.vue';
-import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
+import { clientKv, fakeHttp, openedBody, sealedAnswer, settle } from '../../common/testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
+  kv = clientKv();
   push.mockReset();
 });
 
@@ -45,10 +42,6 @@ function server(failing: number[] = []) {
       data: { data: { list: files.slice((n - 1) * size, n * size), pages: Math.ceil(files.length / size) } },
     });
   });
-}
-
-async function settle() {
-  for (let i = 0; i < 8; i++) await flushPromises();
 }
 
 describe('policy-file list', () => {
