@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(() => Promise.resolve('cancel')) }));
 vi.mock('../../platform/ui', () => ui);
@@ -8,9 +7,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Consultation from './consultation.vue';
 import DictPicker from '../consultationHlv/DictPicker.vue';
-import { createNavigator, installNavigator, pageKey, type PageInstance } from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routeTable';
-import { fakeApi, fixIv, memoryKv } from '../../common/testing';
+import { clientKv, fakeApi, mountPage, testNavigator } from '../../common/testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
@@ -18,19 +15,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   ui.toast.mockClear();
   ui.showModal.mockClear();
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
+  kv = clientKv();
   kv.set('token', 'tok');
   kv.set('userInfo', { userId: 'U1', name: '张三' });
-  fixIv();
-  installNavigator(
-    createNavigator({
-      routes: routeTable.map((r) => r.path),
-      tabs: tabRoutes,
-      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
-    }),
-  ).start('pages/consultation/consultation');
+  testNavigator('pages/consultation/consultation');
 });
 afterEach(() => {
   vi.advanceTimersByTime(2000);
@@ -47,11 +35,9 @@ function api(saved: Record<string, unknown>[] = []) {
 }
 
 async function open() {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
-  const Host = defineComponent({ setup: () => () => h(Consultation) });
-  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page }, stubs: { teleport: true } } });
-  for (const fn of page.hooks.load) fn({});
-  for (const fn of page.hooks.show) fn();
+  const { w, instance: page, load, show } = mountPage(Consultation, { stubs: { teleport: true } });
+  load();
+  show();
   await flushPromises();
   return { w, page };
 }

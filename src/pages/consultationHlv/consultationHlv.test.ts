@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -12,9 +11,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 import ConsultationHlv from './consultationHlv.vue';
 import DictPicker from './DictPicker.vue';
 import VsmRichtext from '../../components/vsm-richtext/vsm-richtext.vue';
-import { createNavigator, installNavigator, pageKey, type PageInstance } from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routeTable';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { clientKv, fakeApi, mountPage, openedBody, testNavigator } from '../../common/testing';
 import type { Kv } from '../../platform/kv';
 import type { HttpRequest } from '../../platform/http';
 
@@ -41,20 +38,11 @@ beforeEach(() => {
   ui.toast.mockClear();
   ui.showModal.mockReset();
   ui.showModal.mockImplementation(() => Promise.resolve('cancel'));
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
+  kv = clientKv();
   kv.set('token', 'tok');
   kv.set('userInfo', USER);
   kv.set('location', { name: '北京市', shortName: '北京', code: '110000', key: 'beijing' });
-  fixIv();
-  installNavigator(
-    createNavigator({
-      routes: routeTable.map((r) => r.path),
-      tabs: tabRoutes,
-      history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
-    }),
-  ).start('pages/my/my');
+  testNavigator('pages/my/my');
 });
 afterEach(() => {
   // Lets the app-wide submit throttle open again for the next test.
@@ -80,11 +68,9 @@ function api(total = 6, save: (b: Record<string, unknown>) => unknown = () => ({
 }
 
 async function open(query: Record<string, string> = {}) {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
-  const Host = defineComponent({ setup: () => () => h(ConsultationHlv) });
-  const w = mount(Host, { global: { provide: { [pageKey as symbol]: page }, stubs: { teleport: true } } });
-  for (const fn of page.hooks.load) fn(query);
-  for (const fn of page.hooks.show) fn();
+  const { w, instance: page, load, show } = mountPage(ConsultationHlv, { stubs: { teleport: true } });
+  load(query);
+  show();
   await flushPromises();
   return { w, page };
 }
