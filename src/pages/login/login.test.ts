@@ -331,10 +331,11 @@ describe('password login', () => {
     const input = () => w.find<HTMLInputElement>('input[autocomplete="current-password"]');
     expect(input().attributes('maxlength')).toBe('30');
     expect(input().attributes('type')).toBe('password');
-    expect(w.find('.login__eye-img').attributes('src')).toMatch(/login\/closeEye\.png$/);
+    // The same pictures as every other password field: the open eye while the text is hidden.
+    expect(w.find('.login__eye-img').attributes('src')).toMatch(/login\/openEye\.png$/);
     await w.find('.login__eye').trigger('click');
     expect(input().attributes('type')).toBe('text');
-    expect(w.find('.login__eye-img').attributes('src')).toMatch(/login\/openEye\.png$/);
+    expect(w.find('.login__eye-img').attributes('src')).toMatch(/login\/closeEye\.png$/);
     nav.push('pages/help/help');
     await flushPromises();
     expect(input().attributes('type')).toBe('password');
