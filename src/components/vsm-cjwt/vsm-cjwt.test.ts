@@ -21,7 +21,7 @@ beforeEach(() => {
   answer = page;
 });
 
-const pager = (w: VueWrapper) => w.findAll('.vsm-cjwt__page').map((b) => b.attributes('aria-label'));
+const pager = (w: VueWrapper) => w.findAll('.vsm-pager__page').map((b) => b.attributes('aria-label'));
 async function go(w: VueWrapper, label: '上一页' | '下一页') {
   await w.find(`[aria-label="${label}"]`).trigger('click');
   await flushPromises();
@@ -33,7 +33,7 @@ describe('vsm-cjwt', () => {
     await flushPromises();
     expect(asked).toEqual([1]);
     expect(w.findAll('.vsm-cjwt__entry')).toHaveLength(10);
-    expect(w.findAll('.vsm-cjwt__pager')).toHaveLength(1);
+    expect(w.findAll('.vsm-pager')).toHaveLength(1);
     expect(pager(w)).toEqual(['下一页']);
     await go(w, '下一页');
     expect(pager(w)).toEqual(['上一页', '下一页']);
@@ -76,6 +76,6 @@ describe('vsm-cjwt', () => {
     const w = mount(VsmCjwt);
     await flushPromises();
     expect(w.find('.vsm-cjwt__empty').text()).toBe('暂无常见问题');
-    expect(w.find('.vsm-cjwt__pager').exists()).toBe(false);
+    expect(w.find('.vsm-pager').exists()).toBe(false);
   });
 });

@@ -99,7 +99,7 @@ async function open() {
 }
 
 const entries = (w: VueWrapper) => w.findAll('.vsm-cxpj__summary').map((e) => e.text());
-const pagerButtons = (w: VueWrapper) => w.findAll('.vsm-cxpj__page').map((b) => b.attributes('aria-label'));
+const pagerButtons = (w: VueWrapper) => w.findAll('.vsm-pager__page').map((b) => b.attributes('aria-label'));
 const lists = () =>
   sent.filter((s) => s.path === 'private/letter/zbx05/res/queryEvaluation').map((s) => s.body);
 
@@ -127,7 +127,7 @@ describe('vsm-cxpj list', () => {
     await flushPromises();
     expect(lists()[1]).toEqual({ pageNumber: 1, pageSize: 10, token: 'tok-1', azbx0411: '303' });
     expect(w.find('.vsm-cxpj__empty').text()).toBe('暂无数据');
-    expect(w.find('.vsm-cxpj__pager').exists()).toBe(false);
+    expect(w.find('.vsm-pager').exists()).toBe(false);
     expect(w.find('[aria-selected="true"]').text()).toBe('我的建议');
   });
 
