@@ -2,10 +2,10 @@
 // endpoints it uses, which it calls in clear JSON under /alipay/api/. A passed check is recorded
 // here, so that the server can trust a face login only for a person who really passed.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { area, type SandboxState } from '../state.ts';
+import { pageFile, sendPage } from '../pages.ts';
 import { sessionUser, publicUser, type User } from './accounts.ts';
 import { fail, need, ok, text, type ApiModule, type ApiRecord, type Handler } from './core.ts';
 
@@ -29,7 +29,7 @@ interface Ticket {
   confirmed: boolean;
 }
 
-const pageFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'alipay', 'index.html');
+const facePage = pageFile(join(dirname(fileURLToPath(import.meta.url)), '..', 'alipay', 'index.html'));
 
 function faceChecks(state: SandboxState): FacePass[] {
   return area(state, 'faceChecks', () => [] as FacePass[]);
@@ -145,14 +145,10 @@ export const faceHandlers: Record<string, Handler> = {
 
 export const alipay: ApiModule = {
   register(app, state) {
-    let page: string | null = null;
     app.get('/alipay', async (req, reply) =>
       reply.redirect('/alipay/' + (req.url.split('?')[1] ? '?' + req.url.split('?')[1] : '')),
     );
-    app.get('/alipay/', async (_req, reply) => {
-      page ??= readFileSync(pageFile, 'utf8');
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
-    });
+    app.get('/alipay/', async (_req, reply) => sendPage(reply, facePage()));
     // Stands in for Alipay's own face engine: the simulator says how the scan went.
     app.post('/alipay/api/simulate', async (req) => {
       const b = (req.body ?? {}) as Record<string, unknown>;

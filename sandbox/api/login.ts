@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { area, type SandboxState } from '../state.ts';
+import { pageFile, sendPage, textPageFile } from '../pages.ts';
 import { loadChannelKeys, rsaDecryptText } from '../envelope.ts';
 import { createSession, findByLogin, findUser, publicUser, verifyPassword, type User } from './accounts.ts';
 import { consumeFacePass } from './alipay.ts';
@@ -50,8 +51,8 @@ interface Grant {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const providerPage = join(here, '..', 'provider', 'index.html');
-const agreementPage = join(here, '..', 'provider', 'agreement.html');
+const providerPage = pageFile(join(here, '..', 'provider', 'index.html'));
+const agreementPage = textPageFile(join(here, '..', 'data', 'login', 'agreement.json'));
 
 let privateKeyPem: string | null = null;
 function rsaKey(): string {
@@ -224,22 +225,13 @@ export const login: ApiModule = {
     },
   },
   register(app, state) {
-    const pages = new Map<string, string>();
-    const file = (path: string) => {
-      if (!pages.has(path)) pages.set(path, readFileSync(path, 'utf8'));
-      return pages.get(path)!;
-    };
-    app.get('/provider/:name', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(file(providerPage)),
-    );
+    app.get('/provider/:name', async (_req, reply) => sendPage(reply, providerPage()));
     app.post('/provider/api/grant', async (req) => {
       const b = (req.body ?? {}) as Record<string, unknown>;
       const provider = text(b.provider) as Provider;
       if (!(provider in KIND_OF_PROVIDER)) return { ok: false };
       return { ok: true, ...grantFor(state, provider, b.account === 'bound' ? 'bound' : 'new') };
     });
-    app.get('/appsv2/file/yhxy.html', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(file(agreementPage)),
-    );
+    app.get('/appsv2/file/yhxy.html', async (_req, reply) => sendPage(reply, agreementPage(), false));
   },
 };

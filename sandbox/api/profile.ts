@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { area, type SandboxState } from '../state.ts';
+import { pageFile, sendPage, textPageFile } from '../pages.ts';
 import { loadChannelKeys, rsaDecryptText } from '../envelope.ts';
 import {
   createSession,
@@ -831,8 +831,8 @@ export const profileHandlers: Record<string, Handler> = {
 
 // ---------------------------------------------------------------- module
 
-const portalPage = join(here, '..', 'portal', 'index.html');
-const privacyPage = join(here, '..', 'data', 'profile', 'yszc.html');
+const portalPage = pageFile(join(here, '..', 'portal', 'index.html'));
+const privacyPage = textPageFile(join(here, '..', 'data', 'profile', 'yszc.json'));
 
 function bodyOf(b: unknown): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
@@ -841,17 +841,9 @@ function bodyOf(b: unknown): Record<string, unknown> {
 export const profile: ApiModule = {
   secure: profileHandlers,
   register(app, state) {
-    const files = new Map<string, string>();
-    const file = (path: string) => {
-      if (!files.has(path)) files.set(path, readFileSync(path, 'utf8'));
-      return files.get(path)!;
-    };
-    const html = (path: string) => async (_req: FastifyRequest, reply: FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(file(path));
-
-    app.get('/appsv2/file/yszc.html', html(privacyPage));
+    app.get('/appsv2/file/yszc.html', async (_req, reply) => sendPage(reply, privacyPage()));
     app.get('/portal', async (_req, reply) => reply.redirect('/portal/'));
-    app.get('/portal/', html(portalPage));
+    app.get('/portal/', async (_req, reply) => sendPage(reply, portalPage()));
     app.post('/portal/api/qr', async (req) => {
       const kind = bodyOf(req.body).kind === '2' ? '2' : '1';
       const s = newScan(state, kind);
