@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { area, type SandboxState } from '../state.ts';
 import { pageFile, sendPage } from '../pages.ts';
 import { sessionUser, publicUser, type User } from './accounts.ts';
-import { fail, need, ok, text, type ApiModule, type ApiRecord, type Handler } from './core.ts';
+import { fail, need, ok, sessionEnded, text, type ApiModule, type ApiRecord, type Handler } from './core.ts';
 
 /** How long a passed check lets the person sign in by face. */
 export const FACE_PASS_WINDOW_MS = 5 * 60 * 1000;
@@ -139,7 +139,7 @@ export const faceHandlers: Record<string, Handler> = {
 
   'private/personal/getUserInfo': ({ headers, state }) => {
     const u = sessionUser(state, headers);
-    return u ? ok(publicUser(u)) : { code: -1, msg: '登录状态已失效，请重新登录', errors: [], data: {} };
+    return u ? ok(publicUser(u)) : sessionEnded('登录状态已失效，请重新登录');
   },
 };
 

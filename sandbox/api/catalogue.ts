@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fail, ok, page1, text } from './core.ts';
+import { badField, ok, page1, pagingProblem, text } from './core.ts';
 import type { ApiModule, ApiRecord, Handler } from './core.ts';
 
 export interface ServiceItem {
@@ -161,7 +161,7 @@ const pageRules: Rule[] = [
 ];
 
 function bad(rule: Rule, why: string): ApiRecord {
-  return fail(`参数错误：${rule.label}（${rule.field}）${why}`, 400);
+  return badField(rule.label, rule.field, why);
 }
 
 /** The first rule the body breaks, as the failure a real server answers with; null when all hold. */
@@ -174,11 +174,8 @@ function check(body: Body, rules: readonly Rule[]): ApiRecord | null {
     }
     if (typeof v !== 'string' && typeof v !== 'number') return bad(rule, '格式不正确');
     const t = String(v).trim();
-    if (rule.positive) {
-      const n = Number(t);
-      if (!/^\d+$/.test(t) || n < 1) return bad(rule, '应为正整数');
-      if (rule.field === 'pageSize' && n > MAX_PAGE_SIZE) return bad(rule, `不能大于${MAX_PAGE_SIZE}`);
-    }
+    const paging = rule.positive ? pagingProblem(rule.field, t, MAX_PAGE_SIZE) : null;
+    if (paging) return bad(rule, paging);
     if (rule.values && !rule.values.includes(t)) return bad(rule, `取值无效：${t}`);
   }
   return null;

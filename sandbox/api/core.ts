@@ -79,3 +79,22 @@ export function page0<T>(all: T[], curPage: unknown, pageSize: unknown): { list:
   const s = Math.max(1, Number(pageSize) || 10);
   return { list: all.slice(n * s, (n + 1) * s), total: all.length };
 }
+
+/** What private calls answer without a live session; code -1 sends the app to sign-in. */
+export const SESSION_ENDED = '登录已失效，请重新登录';
+
+export function sessionEnded(msg: string = SESSION_ENDED): ApiRecord {
+  return fail(msg, -1);
+}
+
+/** A refused field in the server's wording, e.g. "参数错误：页码（pageNumber）不能为空". */
+export function badField(label: string, field: string, why: string): ApiRecord {
+  return fail(`参数错误：${label}（${field}）${why}`, 400);
+}
+
+/** Why a page number or page size (trimmed text) is refused, or null when it is good. */
+export function pagingProblem(field: string, t: string, maxSize: number): string | null {
+  if (!/^\d+$/.test(t) || Number(t) < 1) return '应为正整数';
+  if (field === 'pageSize' && Number(t) > maxSize) return `不能大于${maxSize}`;
+  return null;
+}

@@ -7,7 +7,18 @@ import { area, type SandboxState } from '../state.ts';
 import { sessionUser } from './accounts.ts';
 import { catalogueSeed, type ApplicationRecord, type ServiceItem } from './catalogue.ts';
 import { dicts } from './common.ts';
-import { fail, need, ok, page1, text, type ApiModule, type ApiRecord, type Handler } from './core.ts';
+import {
+  fail,
+  need,
+  ok,
+  page1,
+  pagingProblem,
+  sessionEnded,
+  text,
+  type ApiModule,
+  type ApiRecord,
+  type Handler,
+} from './core.ts';
 import { findStoredFile } from './files.ts';
 
 type Material = [name: string, requirement: string, copies: string];
@@ -422,10 +433,9 @@ const queryComment: Handler = ({ body, state }) => {
   for (const f of ['azjx1510', 'show'])
     if (!['0', '1'].includes(text(body[f]))) return fail(`参数错误：${f} 只能为 0 或 1`, 400);
   for (const f of ['pageNumber', 'pageSize']) {
-    const t = text(body[f]);
-    if (!/^\d+$/.test(t) || Number(t) < 1) return fail(`参数错误：${f} 应为正整数`, 400);
+    const why = pagingProblem(f, text(body[f]), 100);
+    if (why) return fail(`参数错误：${f} ${why}`, 400);
   }
-  if (Number(body.pageSize) > 100) return fail('参数错误：pageSize 不能大于100', 400);
   const rows = ratingsOf(state, text(body.azkx9001).trim()).filter(
     (r) => r.azjx1510 === text(body.azjx1510) && r.show === text(body.show),
   );
@@ -453,7 +463,7 @@ const REQUIRED = [
 
 const insertComment: Handler = ({ body, headers, state }) => {
   const user = sessionUser(state, headers);
-  if (!user) return fail('登录状态已失效，请重新登录', -1);
+  if (!user) return sessionEnded('登录状态已失效，请重新登录');
   const missing = need(body, REQUIRED);
   if (missing) return missing;
   if (text(body.userid) !== user.userId) return fail('参数错误：userid 与当前登录用户不一致', 400);

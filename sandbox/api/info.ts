@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fail, ok, text } from './core.ts';
+import { badField, fail, ok, pagingProblem, text } from './core.ts';
 import type { ApiModule, ApiRecord, Handler } from './core.ts';
 
 export interface NewsRecord {
@@ -35,23 +35,18 @@ export const infoSeed: Readonly<{ news: readonly NewsRecord[] }> = Object.freeze
 const MAX_PAGE_SIZE = 100;
 type Body = Record<string, unknown>;
 
-function bad(label: string, field: string, why: string): ApiRecord {
-  return fail(`参数错误：${label}（${field}）${why}`, 400);
-}
-
 function positive(body: Body, field: string, label: string): number | ApiRecord {
   const v = body[field];
-  if (v === undefined || v === null || v === '') return bad(label, field, '不能为空');
+  if (v === undefined || v === null || v === '') return badField(label, field, '不能为空');
   const t = typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
-  if (!/^\d+$/.test(t) || Number(t) < 1) return bad(label, field, '应为正整数');
-  if (field === 'pageSize' && Number(t) > MAX_PAGE_SIZE) return bad(label, field, `不能大于${MAX_PAGE_SIZE}`);
-  return Number(t);
+  const why = pagingProblem(field, t, MAX_PAGE_SIZE);
+  return why ? badField(label, field, why) : Number(t);
 }
 
 function plainText(body: Body, field: string, label: string): string | ApiRecord {
   const v = body[field];
-  if (v === undefined || v === null || v === '') return bad(label, field, '不能为空');
-  if (typeof v !== 'string' && typeof v !== 'number') return bad(label, field, '格式不正确');
+  if (v === undefined || v === null || v === '') return badField(label, field, '不能为空');
+  if (typeof v !== 'string' && typeof v !== 'number') return badField(label, field, '格式不正确');
   return String(v).trim();
 }
 
@@ -69,10 +64,10 @@ const queryZwPublicInfo: Handler = ({ body }) => {
   if (isFailure(pageSize)) return pageSize;
   const category = plainText(body, 'azkx6000', '信息类别');
   if (isFailure(category)) return category;
-  if (!/^\d{4}$/.test(category)) return bad('信息类别', 'azkx6000', `取值无效：${category}`);
+  if (!/^\d{4}$/.test(category)) return badField('信息类别', 'azkx6000', `取值无效：${category}`);
   const status = plainText(body, 'axaa0193', '发布状态');
   if (isFailure(status)) return status;
-  if (status !== '0' && status !== '1') return bad('发布状态', 'axaa0193', `取值无效：${status}`);
+  if (status !== '0' && status !== '1') return badField('发布状态', 'axaa0193', `取值无效：${status}`);
 
   const all = infoSeed.news.filter((n) => n.azkx6000 === category && visible(n, status));
   // Lists carry no bodies; the file query delivers them.

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { area, type SandboxState } from '../state.ts';
 import { sessionUser, type User } from './accounts.ts';
-import { fail, ok, page0, text, type ApiModule, type ApiRecord, type Handler } from './core.ts';
+import { fail, ok, page0, sessionEnded, text, type ApiModule, type ApiRecord, type Handler } from './core.ts';
 
 export interface Message {
   id: string;
@@ -102,7 +102,6 @@ export const TITLE_MAX = 50;
 export const CONTENT_MAX = 400;
 export const OPINION_MAX = 800;
 const PLATFORMS = ['2', '3', '8'];
-const SESSION_ENDED = '登录已失效，请重新登录';
 
 /** Times as the server writes them: yyyyMMddHHmmss in China time. */
 export function stamp(d: Date = new Date()): string {
@@ -214,7 +213,7 @@ const copyMessage = (m: Message): Message => ({ ...m, assistDeptName: [...m.assi
 /** The signed-in user, or the session-ended answer; checks a `userId` in the body when there is one. */
 function signedIn(req: Parameters<Handler>[0]): User | ApiRecord {
   const user = sessionUser(req.state, req.headers);
-  if (!user) return fail(SESSION_ENDED, -1);
+  if (!user) return sessionEnded();
   if (req.body.userId !== undefined && text(req.body.userId) !== user.userId)
     return fail('参数错误：userId 与当前登录用户不一致', 400);
   return user;

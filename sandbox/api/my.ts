@@ -10,6 +10,7 @@ import {
   fail,
   ok,
   page1,
+  sessionEnded,
   text,
   type ApiModule,
   type ApiRecord,
@@ -63,7 +64,6 @@ const agents = load<Record<string, AgentRecord[]>>('agents.json');
 /** The client refuses bigger pictures; the sandbox holds the same line. */
 export const MAX_AVATAR_BYTES = 31457280;
 const PLATFORMS = ['2', '3', '8'];
-const SESSION_ENDED = '登录已失效，请重新登录';
 
 /** Notices read during this run, by notice id. */
 export function readNotices(state: SandboxState): Set<string> {
@@ -127,7 +127,7 @@ const listRow = ({ imgSrcs: _pictures, userid: _owner, ...rest }: MyComment) => 
 function privately(run: (req: ApiRequest, user: User) => ApiRecord): Handler {
   return (req) => {
     const user = sessionUser(req.state, req.headers);
-    if (!user) return fail(SESSION_ENDED, -1);
+    if (!user) return sessionEnded();
     return run(req, user);
   };
 }

@@ -5,7 +5,17 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { area, type SandboxState } from '../state.ts';
 import { sessionUser, type User } from './accounts.ts';
-import { fail, need, ok, page1, text, type ApiModule, type ApiRecord, type ApiRequest } from './core.ts';
+import {
+  fail,
+  need,
+  ok,
+  page1,
+  sessionEnded,
+  text,
+  type ApiModule,
+  type ApiRecord,
+  type ApiRequest,
+} from './core.ts';
 import { minimalPdf, storeFile } from './files.ts';
 
 export interface TreeNode {
@@ -57,7 +67,6 @@ export const MIN_TEXT = 10;
 export const MAX_TEXT = 500;
 export const MAX_STREET = 50;
 const OFFICE = '部信访办公室';
-const SIGNED_OUT = '登录已失效，请重新登录';
 
 const dataDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'petition');
 const readSeed = <T>(name: string): T => JSON.parse(readFileSync(join(dataDir, name), 'utf8')) as T;
@@ -214,7 +223,7 @@ function filedToday(state: SandboxState, u: User, kind: string, now = new Date()
 
 function add(req: ApiRequest): ApiRecord {
   const u = user(req);
-  if (!u) return fail(SIGNED_OUT, -1);
+  if (!u) return sessionEnded();
   const { body, state } = req;
   const problem = validateFiling(body);
   if (problem) return problem;
@@ -266,7 +275,7 @@ function findOwn(state: SandboxState, u: User, id: string): Petition | undefined
 
 function generate(req: ApiRequest): ApiRecord {
   const u = user(req);
-  if (!u) return fail(SIGNED_OUT, -1);
+  if (!u) return sessionEnded();
   const missing = need(req.body, ['text1']);
   if (missing) return missing;
   const stepId = text(req.body.text1);
@@ -293,14 +302,14 @@ export const petition: ApiModule = {
     'public/areaCache/selectXfArea': (req) => areaNodes(req.body),
     'public/letter/rest/getZbx01': (req) => ok({ pageBean: pageBean(petitionSeed.faq, req.body) }),
     'private/letter/zbx05/res/queryContentCodeValue': (req) => {
-      if (!user(req)) return fail(SIGNED_OUT, -1);
+      if (!user(req)) return sessionEnded();
       const type = text(req.body.type);
       if (type !== 'AZBX0405') return fail(`参数错误：不支持的字典类型 ${type || '（空）'}`, 400);
       return ok({ AZBX0405: petitionSeed.categories });
     },
     'private/letter/zbx05/res/queryCount': (req) => {
       const u = user(req);
-      if (!u) return fail(SIGNED_OUT, -1);
+      if (!u) return sessionEnded();
       const kind = kindOf(req.body.azbx0411);
       if (!kind) return fail('参数错误：azbx0411 只能为 300 或 303', 400);
       return ok({ count: filedToday(req.state, u, kind) });
@@ -308,7 +317,7 @@ export const petition: ApiModule = {
     'private/letter/zbx05/res/add': add,
     'private/letter/zbx05/res/queryEvaluation': (req) => {
       const u = user(req);
-      if (!u) return fail(SIGNED_OUT, -1);
+      if (!u) return sessionEnded();
       const kind = kindOf(req.body.azbx0411);
       if (!kind) return fail('参数错误：azbx0411 只能为 300 或 303', 400);
       const list = own(req.state, u).filter((p) => p.azbx0411 === kind);
@@ -317,7 +326,7 @@ export const petition: ApiModule = {
     },
     'private/letter/zbx06/res/queryDetails': (req) => {
       const u = user(req);
-      if (!u) return fail(SIGNED_OUT, -1);
+      if (!u) return sessionEnded();
       const missing = need(req.body, ['azbx0501']);
       if (missing) return missing;
       const p = findOwn(req.state, u, text(req.body.azbx0501));

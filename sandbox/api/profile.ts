@@ -23,7 +23,7 @@ import {
 import { consumeFacePass, personOf } from './alipay.ts';
 import { bindPlatformId, boundUser, SEED_BINDINGS, type Binding, type BindKind } from './login.ts';
 import { dicts } from './common.ts';
-import { fail, need, ok, text, type ApiModule, type ApiRecord, type Handler } from './core.ts';
+import { fail, need, ok, sessionEnded, text, type ApiModule, type ApiRecord, type Handler } from './core.ts';
 
 // ---------------------------------------------------------------- rules
 
@@ -272,8 +272,6 @@ function smsFailure(check: Exclude<SmsCheck, { ok: true }>): ApiRecord {
 
 // ---------------------------------------------------------------- shared answers
 
-const SESSION_ENDED: ApiRecord = { code: -1, msg: '登录已失效，请重新登录', errors: [], data: {} };
-
 /** The session user of a private call whose body names the same user, else the refusal. */
 function caller(req: {
   headers: Record<string, string>;
@@ -281,7 +279,7 @@ function caller(req: {
   state: SandboxState;
 }) {
   const u = sessionUser(req.state, req.headers);
-  if (!u || extras(req.state).get(u.userId)?.cancelled) return SESSION_ENDED;
+  if (!u || extras(req.state).get(u.userId)?.cancelled) return sessionEnded();
   const bodyUser = text(req.body.userId);
   if (bodyUser && bodyUser !== u.userId) return fail('身份信息与当前登录账号不一致');
   return u;

@@ -2,7 +2,7 @@
 // local-service entries of the province named by its pinyin key.
 import { catalogueSeed } from './catalogue.ts';
 import type { ApplicationRecord, LocalEntry, ServiceItem } from './catalogue.ts';
-import { fail, ok, page1, text } from './core.ts';
+import { badField, ok, page1, pagingProblem, text } from './core.ts';
 import type { ApiModule, ApiRecord, Handler } from './core.ts';
 
 const PLATFORMS = ['2', '3', '8'];
@@ -14,10 +14,6 @@ const MAX_PAGE_SIZE = 200;
 
 type Body = Record<string, unknown>;
 
-function bad(label: string, field: string, why: string): ApiRecord {
-  return fail(`参数错误：${label}（${field}）${why}`, 400);
-}
-
 function plain(body: Body, field: string): string | null {
   const v = body[field];
   if (v === undefined || v === null) return '';
@@ -28,9 +24,9 @@ function plain(body: Body, field: string): string | null {
 function check(body: Body, withType: boolean): ApiRecord | null {
   const name = body.name;
   if (name === undefined || name === null || (typeof name === 'string' && name.trim() === ''))
-    return bad('搜索内容', 'name', '不能为空');
-  if (typeof name !== 'string') return bad('搜索内容', 'name', '格式不正确');
-  if ([...name].length > MAX_NAME) return bad('搜索内容', 'name', `不能超过${MAX_NAME}个字符`);
+    return badField('搜索内容', 'name', '不能为空');
+  if (typeof name !== 'string') return badField('搜索内容', 'name', '格式不正确');
+  if ([...name].length > MAX_NAME) return badField('搜索内容', 'name', `不能超过${MAX_NAME}个字符`);
   const choices: [string, string, string[]][] = [
     ['publishStatus', '发布状态', PUBLISH],
     ['platform', '平台编码', PLATFORMS],
@@ -38,24 +34,23 @@ function check(body: Body, withType: boolean): ApiRecord | null {
   if (withType) choices.push(['fullSearchDetailType', '结果分类', [...TYPES]]);
   for (const [field, label, values] of choices) {
     const v = plain(body, field);
-    if (v === null) return bad(label, field, '格式不正确');
-    if (v === '') return bad(label, field, '不能为空');
-    if (!values.includes(v)) return bad(label, field, `取值无效：${v}`);
+    if (v === null) return badField(label, field, '格式不正确');
+    if (v === '') return badField(label, field, '不能为空');
+    if (!values.includes(v)) return badField(label, field, `取值无效：${v}`);
   }
   for (const [field, label] of [
     ['pageNumber', '页码'],
     ['pageSize', '每页条数'],
   ]) {
     const v = plain(body, field);
-    if (v === null) return bad(label, field, '格式不正确');
-    if (v === '') return bad(label, field, '不能为空');
-    if (!/^\d+$/.test(v) || Number(v) < 1) return bad(label, field, '应为正整数');
-    if (field === 'pageSize' && Number(v) > MAX_PAGE_SIZE)
-      return bad(label, field, `不能大于${MAX_PAGE_SIZE}`);
+    if (v === null) return badField(label, field, '格式不正确');
+    if (v === '') return badField(label, field, '不能为空');
+    const why = pagingProblem(field, v, MAX_PAGE_SIZE);
+    if (why) return badField(label, field, why);
   }
   const loc = plain(body, 'location');
-  if (loc === null) return bad('所在省份', 'location', '格式不正确');
-  if (loc !== '' && !/^[a-z]+$/.test(loc)) return bad('所在省份', 'location', `取值无效：${loc}`);
+  if (loc === null) return badField('所在省份', 'location', '格式不正确');
+  if (loc !== '' && !/^[a-z]+$/.test(loc)) return badField('所在省份', 'location', `取值无效：${loc}`);
   return null;
 }
 
