@@ -74,6 +74,18 @@ describe('account activation', () => {
     expect(nav.top()!.route).toBe(route);
   });
 
+  it('each eye shows its own password, and leaving the page masks both again', async () => {
+    const page = await open('1');
+    const type = (placeholder: string) => page.find(`input[placeholder="${placeholder}"]`).attributes('type');
+    await page.find('button[aria-label="显示登录密码"]').trigger('click');
+    expect([type('请输入登录密码'), type('请再次输入登录密码')]).toEqual(['text', 'password']);
+    await page.find('button[aria-label="显示确认密码"]').trigger('click');
+    expect(type('请再次输入登录密码')).toBe('text');
+    nav.push('pages/login/login');
+    await settle();
+    expect([type('请输入登录密码'), type('请再次输入登录密码')]).toEqual(['password', 'password']);
+  });
+
   it('a refusal keeps the session and the form', async () => {
     h.answers['private/personal/updateLoginIdAndPassword'] = {
       code: 500,
