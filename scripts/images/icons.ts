@@ -1,19 +1,13 @@
 // Small icons: tab bar, header, menus, tiles and inline symbols.
 import { G, type GlyphName } from './glyphs';
-import { C, type Picture, line, linear, radial, starPath, svg } from './kit';
+import { C, type Picture, line, linear, radial, starPath, svg, square } from './kit';
 
 const V = 'sandbox/static/appsv2/vsmimg/';
 const VB = '0 0 24 24';
 
 /** Plain line icon in one colour. */
 function lineIcon(file: string, size: number, glyph: GlyphName, color: string, width = 1.8): Picture {
-  return {
-    file: V + file,
-    width: size,
-    height: size,
-    scale: 3,
-    svg: svg(size, size, line(G[glyph], color, width), VB),
-  };
+  return square(V + file, size, line(G[glyph], color, width), VB);
 }
 
 /** Line glyph over a soft tint of the same colour filling its main shape. */
@@ -31,24 +25,18 @@ function duoIcon(
     ++n === part ? `<${tag} fill="${tint}" ` : m,
   );
   const s = `<g stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" fill="none">${fill}</g>`;
-  return { file: V + file, width: size, height: size, scale: 3, svg: svg(size, size, s, VB) };
+  return square(V + file, size, s, VB);
 }
 
 function dot(file: string, size: number, color: string): Picture {
   const r = size / 2;
-  return {
-    file: V + file,
-    width: size,
-    height: size,
-    scale: 3,
-    svg: svg(size, size, `<circle cx="${r}" cy="${r}" r="${r - 0.5}" fill="${color}"/>`),
-  };
+  return square(V + file, size, `<circle cx="${r}" cy="${r}" r="${r - 0.5}" fill="${color}"/>`);
 }
 
 /** Menu icon: coloured glyph on a round tinted background. */
 export function tinted(file: string, glyph: GlyphName, color: string, tint: string): Picture {
   const body = `<circle cx="12" cy="12" r="12" fill="${tint}"/><g transform="translate(5 5) scale(${14 / 24})">${line(G[glyph], color, 2.1)}</g>`;
-  return { file: V + file, width: 24, height: 24, scale: 3, svg: svg(24, 24, body, VB) };
+  return square(V + file, 24, body, VB);
 }
 
 /** Square tile: white glyph on a rounded gradient square. */
@@ -90,63 +78,39 @@ const tabs: Picture[] = [
   lineIcon('tabbar/bs.png', 26, 'briefcase', tabGrey, 1.7),
   lineIcon('tabbar/hd.png', 26, 'chat', tabGrey, 1.7),
   lineIcon('tabbar/wd.png', 26, 'person', tabGrey, 1.7),
-  {
-    file: V + 'tabbar/index_xz.png',
-    width: 26,
-    height: 26,
-    scale: 3,
-    svg: svg(
-      26,
-      26,
-      `<path d="M12 3.1 2.9 10.3a1 1 0 0 0 1.24 1.57l1.16-.92v8.05a2.1 2.1 0 0 0 2.1 2.1h9.2a2.1 2.1 0 0 0 2.1-2.1v-8.05l1.16.92a1 1 0 0 0 1.24-1.57z" fill="${C.blue}"/>` +
-        `<rect x="9.9" y="14.4" width="4.2" height="6.7" rx="1.1" fill="#fff"/>` +
-        `<circle cx="16.2" cy="6.2" r="1.6" fill="${C.blueSoft}"/>`,
-      VB,
-    ),
-  },
-  {
-    file: V + 'tabbar/bs_xz.png',
-    width: 26,
-    height: 26,
-    scale: 3,
-    svg: svg(
-      26,
-      26,
-      `<path d="M9 7.2V5.6A1.6 1.6 0 0 1 10.6 4h2.8A1.6 1.6 0 0 1 15 5.6v1.6" fill="none" stroke="${C.blue}" stroke-width="1.8"/>` +
-        `<rect x="3" y="6.8" width="18" height="13.4" rx="2.4" fill="${C.blue}"/>` +
-        `<path d="M3 12.6h18" stroke="#fff" stroke-width="1.4" stroke-opacity=".85"/>` +
-        `<rect x="10.4" y="11" width="3.2" height="3.4" rx="1" fill="#fff"/>`,
-      VB,
-    ),
-  },
-  {
-    file: V + 'tabbar/hd_xz.png',
-    width: 26,
-    height: 26,
-    scale: 3,
-    svg: svg(
-      26,
-      26,
-      `<path d="M6.1 3.2H13a3 3 0 0 1 3 3v7.7H6.9l-3.3 2.7v-3.1A3 3 0 0 1 3.1 11.1V6.2a3 3 0 0 1 3-3z" fill="${C.blueSoft}"/>` +
-        `<path d="M11.4 8.6h7.1a2.4 2.4 0 0 1 2.4 2.4v4.8a2.4 2.4 0 0 1-2.4 2.4v2.9a.5.5 0 0 1-.8.4l-3.9-3.3h-2.4a2.4 2.4 0 0 1-2.4-2.4V11a2.4 2.4 0 0 1 2.4-2.4z" fill="${C.blue}"/>` +
-        `<g fill="#fff"><circle cx="12.9" cy="13.4" r="1.05"/><circle cx="15" cy="13.4" r="1.05"/><circle cx="17.1" cy="13.4" r="1.05"/></g>`,
-      VB,
-    ),
-  },
-  {
-    file: V + 'tabbar/wd_xz.png',
-    width: 26,
-    height: 26,
-    scale: 3,
-    svg: svg(
-      26,
-      26,
-      `<circle cx="12" cy="7.9" r="4.6" fill="${C.blue}"/>` +
-        `<path d="M3.9 20.1c.8-4.3 4.1-6.9 8.1-6.9s7.3 2.6 8.1 6.9a1.2 1.2 0 0 1-1.2 1.4H5.1a1.2 1.2 0 0 1-1.2-1.4z" fill="${C.blue}"/>` +
-        `<path d="M9.6 17.6h4.8" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/>`,
-      VB,
-    ),
-  },
+  square(
+    V + 'tabbar/index_xz.png',
+    26,
+    `<path d="M12 3.1 2.9 10.3a1 1 0 0 0 1.24 1.57l1.16-.92v8.05a2.1 2.1 0 0 0 2.1 2.1h9.2a2.1 2.1 0 0 0 2.1-2.1v-8.05l1.16.92a1 1 0 0 0 1.24-1.57z" fill="${C.blue}"/>` +
+      `<rect x="9.9" y="14.4" width="4.2" height="6.7" rx="1.1" fill="#fff"/>` +
+      `<circle cx="16.2" cy="6.2" r="1.6" fill="${C.blueSoft}"/>`,
+    VB,
+  ),
+  square(
+    V + 'tabbar/bs_xz.png',
+    26,
+    `<path d="M9 7.2V5.6A1.6 1.6 0 0 1 10.6 4h2.8A1.6 1.6 0 0 1 15 5.6v1.6" fill="none" stroke="${C.blue}" stroke-width="1.8"/>` +
+      `<rect x="3" y="6.8" width="18" height="13.4" rx="2.4" fill="${C.blue}"/>` +
+      `<path d="M3 12.6h18" stroke="#fff" stroke-width="1.4" stroke-opacity=".85"/>` +
+      `<rect x="10.4" y="11" width="3.2" height="3.4" rx="1" fill="#fff"/>`,
+    VB,
+  ),
+  square(
+    V + 'tabbar/hd_xz.png',
+    26,
+    `<path d="M6.1 3.2H13a3 3 0 0 1 3 3v7.7H6.9l-3.3 2.7v-3.1A3 3 0 0 1 3.1 11.1V6.2a3 3 0 0 1 3-3z" fill="${C.blueSoft}"/>` +
+      `<path d="M11.4 8.6h7.1a2.4 2.4 0 0 1 2.4 2.4v4.8a2.4 2.4 0 0 1-2.4 2.4v2.9a.5.5 0 0 1-.8.4l-3.9-3.3h-2.4a2.4 2.4 0 0 1-2.4-2.4V11a2.4 2.4 0 0 1 2.4-2.4z" fill="${C.blue}"/>` +
+      `<g fill="#fff"><circle cx="12.9" cy="13.4" r="1.05"/><circle cx="15" cy="13.4" r="1.05"/><circle cx="17.1" cy="13.4" r="1.05"/></g>`,
+    VB,
+  ),
+  square(
+    V + 'tabbar/wd_xz.png',
+    26,
+    `<circle cx="12" cy="7.9" r="4.6" fill="${C.blue}"/>` +
+      `<path d="M3.9 20.1c.8-4.3 4.1-6.9 8.1-6.9s7.3 2.6 8.1 6.9a1.2 1.2 0 0 1-1.2 1.4H5.1a1.2 1.2 0 0 1-1.2-1.4z" fill="${C.blue}"/>` +
+      `<path d="M9.6 17.6h4.8" stroke="#fff" stroke-width="1.5" stroke-linecap="round"/>`,
+    VB,
+  ),
 ];
 
 /** The round middle-tab badge: star, laurel and ring. */
@@ -190,7 +154,7 @@ function emblem(file: string, from: string, to: string, glow: boolean): Picture 
     `<g fill="#fff" fill-opacity=".92">${leaves.join('')}</g>` +
     `<path d="M24.6 42.6h6.8" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>` +
     `<path d="${starPath(28, 27, 7.6, 3.2)}" fill="#fff" stroke="#fff" stroke-width="1" stroke-linejoin="round"/>`;
-  return { file: V + file, width: 56, height: 56, scale: 3, svg: svg(56, 56, body) };
+  return square(V + file, 56, body);
 }
 tabs.push(emblem('tabbar/hlv.png', '#9aa3b2', '#7c8494', false));
 tabs.push(emblem('tabbar/hlv_xz.png', '#5b95f5', '#1f55c0', true));
@@ -226,36 +190,24 @@ const home: Picture[] = [
   duoIcon('index/ztzqservice.png', 20, 'ribbonStar', C.blue, C.blueTint, 1.9),
   duoIcon('index/localservice.png', 20, 'mapPin', C.blue, C.blueTint, 1.9, 2),
   duoIcon('work/qbfw.png', 20, 'grid', C.blue, C.blueTint, 1.9),
-  {
-    file: V + 'localservice/location.png',
-    width: 14,
-    height: 14,
-    scale: 3,
-    svg: svg(
-      14,
-      14,
-      `<path d="M12 22s-7.4-6.3-7.4-12.3a7.4 7.4 0 0 1 14.8 0C19.4 15.7 12 22 12 22z" fill="${C.blue}"/><circle cx="12" cy="9.8" r="2.8" fill="#fff"/>`,
-      VB,
-    ),
-  },
+  square(
+    V + 'localservice/location.png',
+    14,
+    `<path d="M12 22s-7.4-6.3-7.4-12.3a7.4 7.4 0 0 1 14.8 0C19.4 15.7 12 22 12 22z" fill="${C.blue}"/><circle cx="12" cy="9.8" r="2.8" fill="#fff"/>`,
+    VB,
+  ),
 ];
 
 // ---- detail, comments, login ---------------------------------------------------
 
 const misc: Picture[] = [
   lineIcon('sxDetail/star.png', 20, 'star', C.greyLight, 1.7),
-  {
-    file: V + 'sxDetail/star_xz.png',
-    width: 20,
-    height: 20,
-    scale: 3,
-    svg: svg(
-      20,
-      20,
-      `<path d="${starPath(12, 12.8, 9.2, 4.1)}" fill="${C.gold}" stroke="${C.gold}" stroke-width="1.7" stroke-linejoin="round"/>`,
-      VB,
-    ),
-  },
+  square(
+    V + 'sxDetail/star_xz.png',
+    20,
+    `<path d="${starPath(12, 12.8, 9.2, 4.1)}" fill="${C.gold}" stroke="${C.gold}" stroke-width="1.7" stroke-linejoin="round"/>`,
+    VB,
+  ),
   lineIcon('comment/pencil.png', 16, 'pencil', C.grey, 1.9),
   lineIcon('comment/nmly.png', 16, 'mask', C.grey, 1.9),
   lineIcon('login/openEye.png', 20, 'eyeOpen', C.grey, 1.7),
@@ -267,31 +219,19 @@ const misc: Picture[] = [
   lineIcon('protocol/close.png', 20, 'close', C.grey, 1.8),
   dot('kstb/rd.png', 8, C.red),
   duoIcon('ylfw/prepaidFees.png', 24, 'coinCard', C.blue, C.blueTint, 1.7),
-  {
-    file: V + 'ylfw/add-btn.png',
-    width: 24,
-    height: 24,
-    scale: 3,
-    svg: svg(
-      24,
-      24,
-      `<circle cx="12" cy="12" r="11" fill="${C.blue}"/><path d="M12 7v10M7 12h10" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
-      VB,
-    ),
-  },
-  {
-    file: V + 'chooseImage/photo.png',
-    width: 48,
-    height: 48,
-    scale: 3,
-    svg: svg(
-      48,
-      48,
-      line(G.camera, '#b5b9c2', 1.3) +
-        `<circle cx="18.4" cy="18" r="3.8" fill="${C.blue}" stroke="#fff" stroke-width="1"/><path d="M18.4 16.2v3.6M16.6 18h3.6" stroke="#fff" stroke-width="1.1" stroke-linecap="round"/>`,
-      VB,
-    ),
-  },
+  square(
+    V + 'ylfw/add-btn.png',
+    24,
+    `<circle cx="12" cy="12" r="11" fill="${C.blue}"/><path d="M12 7v10M7 12h10" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
+    VB,
+  ),
+  square(
+    V + 'chooseImage/photo.png',
+    48,
+    line(G.camera, '#b5b9c2', 1.3) +
+      `<circle cx="18.4" cy="18" r="3.8" fill="${C.blue}" stroke="#fff" stroke-width="1"/><path d="M18.4 16.2v3.6M16.6 18h3.6" stroke="#fff" stroke-width="1.1" stroke-linecap="round"/>`,
+    VB,
+  ),
 ];
 
 // ---- petitions ----------------------------------------------------------------
@@ -345,20 +285,14 @@ const my: Picture[] = [
   tinted('my/wdxx.png', 'profileDoc', '#4f66e6', '#eceffd'),
   tinted('my/wdye.png', 'wallet', '#e27a12', '#fdf0e2'),
   tinted('my/wddb.png', 'people', '#1b98d6', '#e3f2fb'),
-  {
-    file: V + 'my/defaultAvatar.png',
-    width: 64,
-    height: 64,
-    scale: 3,
-    svg: svg(
-      64,
-      64,
-      `<defs><clipPath id="a"><circle cx="32" cy="32" r="32"/></clipPath>${linear('b', ['#eef0f4', '#dde1e8'], 0, 0, 0, 1)}</defs>` +
-        `<g clip-path="url(#a)"><rect width="64" height="64" fill="url(#b)"/>` +
-        `<circle cx="32" cy="25" r="11" fill="#b9bfca"/>` +
-        `<path d="M10 64c1.5-13 10.5-21 22-21s20.5 8 22 21z" fill="#b9bfca"/></g>`,
-    ),
-  },
+  square(
+    V + 'my/defaultAvatar.png',
+    64,
+    `<defs><clipPath id="a"><circle cx="32" cy="32" r="32"/></clipPath>${linear('b', ['#eef0f4', '#dde1e8'], 0, 0, 0, 1)}</defs>` +
+      `<g clip-path="url(#a)"><rect width="64" height="64" fill="url(#b)"/>` +
+      `<circle cx="32" cy="25" r="11" fill="#b9bfca"/>` +
+      `<path d="M10 64c1.5-13 10.5-21 22-21s20.5 8 22 21z" fill="#b9bfca"/></g>`,
+  ),
 ];
 
 // ---- seeded service icons ---------------------------------------------------------

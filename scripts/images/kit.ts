@@ -35,6 +35,16 @@ export function svg(width: number, height: number, body: string, viewBox = `0 0 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
 }
 
+/** A banner or illustration, drawn at 2×. */
+export function banner(file: string, width: number, height: number, body: string): Picture {
+  return { file, width, height, scale: 2, svg: svg(width, height, body) };
+}
+
+/** A square icon, drawn at 3× for sharp edges on phone screens. */
+export function square(file: string, size: number, body: string, viewBox?: string): Picture {
+  return { file, width: size, height: size, scale: 3, svg: svg(size, size, body, viewBox) };
+}
+
 /** A 24-unit line glyph drawn in `color`, wrapped in a group that sets stroke style. */
 export function line(body: string, color: string, width = 1.8): string {
   return `<g fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`;
@@ -155,4 +165,65 @@ export function vbands(width: number, height: number, stops: string[], n = 60): 
     );
   }
   return out.join('');
+}
+
+/** Small deterministic random source so the drawings never change between runs. */
+export function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+/** Decorative dots and rings used on banners. */
+export function sparkles(width: number, height: number, seed: number, count: number): string {
+  const r = rng(seed);
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = r() * width;
+    const y = r() * height;
+    const rad = 0.8 + r() * 1.8;
+    out.push(
+      `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${rad.toFixed(1)}" fill="#fff" fill-opacity="${(0.15 + r() * 0.35).toFixed(2)}"/>`,
+    );
+  }
+  return out.join('');
+}
+
+/** A 340×90 coupon card: gradient, decoration, a title over a pill that leads on, artwork at the right. */
+export function couponCard(
+  file: string,
+  stops: string[],
+  decoration: string,
+  title: string,
+  action: string,
+  art: string,
+): Picture {
+  return banner(
+    file,
+    340,
+    90,
+    `<defs>${linear('bg', stops, 0, 0, 1, 1)}</defs>` +
+      `<rect width="340" height="90" rx="10" fill="url(#bg)"/>` +
+      decoration +
+      text(20, 42, title, { size: 22, weight: 700, spacing: 1 }) +
+      `<rect x="20" y="54" width="82" height="21" rx="10.5" fill="#fff" fill-opacity=".22"/>` +
+      text(52, 68.6, action, { size: 11.5, anchor: 'middle', weight: 500 }) +
+      `<path d="m86 60.5 4 4-4 4" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>` +
+      art,
+  );
+}
+
+/** A diagonal gradient filling the picture; `defs` adds the artwork's own gradients. */
+export function ground(width: number, height: number, stops: string[], defs = '', rx?: number): string {
+  return (
+    `<defs>${linear('bg', stops, 0, 0, 1, 1)}${defs}</defs>` +
+    `<rect width="${width}" height="${height}"${rx === undefined ? '' : ` rx="${rx}"`} fill="url(#bg)"/>`
+  );
+}
+
+/** A soft white disc behind banner artwork. */
+export function glow(cx: number, cy: number, r: number, opacity: number): string {
+  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" fill-opacity="${String(opacity).replace(/^0\./, '.')}"/>`;
 }

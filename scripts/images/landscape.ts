@@ -1,7 +1,7 @@
 // Landscape silhouettes for the province banners. Every function returns SVG path
 // data or elements in banner coordinates; callers wrap them in a group that sets
 // fill and opacity, so overlapping parts of one layer never darken each other.
-import { rng } from './scenes';
+import { rng } from './kit';
 
 const f = (n: number) => Number(n.toFixed(1));
 

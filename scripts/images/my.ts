@@ -1,8 +1,7 @@
 // My centre: the footprint and agent menu icons, the coupon banner, and the photos attached to
 // the seeded ratings.
 import { tinted } from './icons';
-import { C, type Picture, linear, svg, text } from './kit';
-import { sparkles } from './scenes';
+import { C, type Picture, couponCard, linear, sparkles, svg, text, glow } from './kit';
 
 const V = 'sandbox/static/appsv2/vsmimg/';
 
@@ -17,27 +16,14 @@ function ticket(x: number, y: number, rot: number, fill: string, mark: string): 
   );
 }
 
-const couponWallet: Picture = {
-  file: V + 'my/ylxfqlq.png',
-  width: 340,
-  height: 90,
-  scale: 2,
-  svg: svg(
-    340,
-    90,
-    `<defs>${linear('bg', ['#ff8a7a', '#ef5b5b', '#d94358'], 0, 0, 1, 1)}</defs>` +
-      `<rect width="340" height="90" rx="10" fill="url(#bg)"/>` +
-      `<circle cx="296" cy="86" r="52" fill="#fff" fill-opacity=".08"/>` +
-      `<circle cx="150" cy="-12" r="36" fill="#fff" fill-opacity=".06"/>` +
-      sparkles(340, 90, 77, 8) +
-      text(20, 42, '我的消费券', { size: 22, weight: 700, spacing: 1 }) +
-      `<rect x="20" y="54" width="82" height="21" rx="10.5" fill="#fff" fill-opacity=".22"/>` +
-      text(52, 68.6, '立即查看', { size: 11.5, anchor: 'middle', weight: 500 }) +
-      `<path d="m86 60.5 4 4-4 4" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>` +
-      ticket(258, 36, -8, '#ffd6d0', '#d94358') +
-      ticket(272, 52, 5, '#fff', '#ef5b5b'),
-  ),
-};
+const couponWallet = couponCard(
+  V + 'my/ylxfqlq.png',
+  ['#ff8a7a', '#ef5b5b', '#d94358'],
+  glow(296, 86, 52, 0.08) + glow(150, -12, 36, 0.06) + sparkles(340, 90, 77, 8),
+  '我的消费券',
+  '立即查看',
+  ticket(258, 36, -8, '#ffd6d0', '#d94358') + ticket(272, 52, 5, '#fff', '#ef5b5b'),
+);
 
 // ---- photos of the seeded ratings ------------------------------------------------------
 

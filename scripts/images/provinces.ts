@@ -1,6 +1,6 @@
 // Local-service areas: a round tile per province (`localservice/<key>.png`) and the
 // banner of its detail page (`localservice/<key>_banner.png`).
-import { type Picture, mix, svg, text, vbands } from './kit';
+import { type Picture, mix, sparkles, svg, text, vbands, square } from './kit';
 import {
   archBridge,
   buildings,
@@ -23,7 +23,7 @@ import {
   waves,
   yurts,
 } from './landscape';
-import { cloud, sparkles } from './scenes';
+import { cloud } from './scenes';
 
 const V = 'sandbox/static/appsv2/vsmimg/';
 const W = 390;
@@ -100,7 +100,7 @@ function provinceTile(key: string, ch: string, color: string, i: number): Pictur
     `<path d="${ridge(0, 44, 37, 3, 44, 300 + i, 3)}" fill="#fff" fill-opacity=".12"/></g>` +
     `<circle cx="22" cy="22" r="19" fill="none" stroke="#fff" stroke-opacity=".38" stroke-width=".8"/>` +
     text(22, 29.6, ch, { size: 20, weight: 700, anchor: 'middle' });
-  return { file: `${V}localservice/${key}.png`, width: s, height: s, scale: 3, svg: svg(s, s, body) };
+  return square(`${V}localservice/${key}.png`, s, body);
 }
 
 // ---- banner scenery ----------------------------------------------------------------

@@ -1,8 +1,8 @@
 // Prize quiz: the banner of each seeded issue (`question/issue/<year>-<number>.png`) and the prize
 // pictures the issues list (`question/prize/<name>.png`).
 import type { GlyphName } from './glyphs';
-import { type Picture, C, svg, text, vbands } from './kit';
-import { badge, sparkles } from './scenes';
+import { type Picture, C, sparkles, svg, text, vbands, glow, banner } from './kit';
+import { badge } from './scenes';
 
 const V = 'sandbox/static/appsv2/vsmimg/question/';
 
@@ -40,16 +40,13 @@ const issues: [
   ],
 ];
 
-const issueBanners: Picture[] = issues.map(([file, label, [l1, l2], note, glyph, stops], i) => ({
-  file: `${V}issue/${file}.png`,
-  width: 390,
-  height: 150,
-  scale: 2,
-  svg: svg(
+const issueBanners: Picture[] = issues.map(([file, label, [l1, l2], note, glyph, stops], i) =>
+  banner(
+    `${V}issue/${file}.png`,
     390,
     150,
     vbands(390, 150, stops) +
-      `<circle cx="330" cy="76" r="70" fill="#fff" fill-opacity=".07"/>` +
+      glow(330, 76, 70, 0.07) +
       sparkles(390, 150, 71 + i * 7, 16) +
       text(24, 34, `Brevanto · ${label}`, { size: 13, weight: 500, opacity: 0.9, spacing: 0.5 }) +
       text(24, 72, l1, { size: 26, weight: 700, spacing: 1 }) +
@@ -57,7 +54,7 @@ const issueBanners: Picture[] = issues.map(([file, label, [l1, l2], note, glyph,
       text(24, 130, note, { size: 12, opacity: 0.88 }) +
       badge(glyph, 330, 76, 76),
   ),
-}));
+);
 
 const back = (body: string): string =>
   svg(

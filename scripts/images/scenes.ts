@@ -1,18 +1,25 @@
 // Banners, logo, share card and illustrations.
 import { G, type GlyphName } from './glyphs';
-import { C, type Picture, gearPath, line, linear, radial, starPath, svg, text } from './kit';
+import {
+  C,
+  type Picture,
+  couponCard,
+  gearPath,
+  line,
+  linear,
+  radial,
+  rng,
+  sparkles,
+  starPath,
+  svg,
+  text,
+  glow,
+  ground,
+  banner,
+} from './kit';
 
 const V = 'sandbox/static/appsv2/vsmimg/';
 const S = 'src/static/img/';
-
-/** Small deterministic random source so the drawings never change between runs. */
-export function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
 
 /** A row of building silhouettes standing on y = base. */
 export function skyline(
@@ -54,21 +61,6 @@ export function cloud(x: number, y: number, k: number, opacity: number): string 
   );
 }
 
-/** Decorative dots and rings used on banners. */
-export function sparkles(width: number, height: number, seed: number, count: number): string {
-  const r = rng(seed);
-  const out: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const x = r() * width;
-    const y = r() * height;
-    const rad = 0.8 + r() * 1.8;
-    out.push(
-      `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${rad.toFixed(1)}" fill="#fff" fill-opacity="${(0.15 + r() * 0.35).toFixed(2)}"/>`,
-    );
-  }
-  return out.join('');
-}
-
 /** White glyph inside a translucent badge, used as banner artwork. */
 export function badge(glyph: GlyphName, cx: number, cy: number, size: number): string {
   const g = size * 0.6;
@@ -98,28 +90,22 @@ export function pill(
 
 // ---- home header banner ----------------------------------------------------------
 
-const banner2: Picture = {
-  file: V + 'index/banner2.png',
-  width: 390,
-  height: 125,
-  scale: 2,
-  svg: svg(
-    390,
-    125,
-    `<defs>${linear('bg', ['#4a8cf7', '#2f6fde', '#1f55c0'], 0, 0, 1, 1)}${radial('sun', ['#fff@.45', '#fff@0'], 0.5, 0.5, 0.5)}</defs>` +
-      `<rect width="390" height="125" fill="url(#bg)"/>` +
-      `<circle cx="318" cy="26" r="70" fill="url(#sun)"/>` +
-      `<circle cx="318" cy="26" r="16" fill="#fff" fill-opacity=".18"/>` +
-      `<path d="M0 78C70 60 130 92 210 74S330 58 390 70V125H0z" fill="#fff" fill-opacity=".05"/>` +
-      cloud(64, 36, 1.1, 0.12) +
-      cloud(228, 50, 0.8, 0.1) +
-      cloud(362, 70, 0.7, 0.12) +
-      sparkles(390, 70, 11, 16) +
-      skyline(390, 125, 22, 58, 3, '#fff', 0.08) +
-      skyline(390, 125, 10, 34, 9, '#fff', 0.12) +
-      `<path d="M0 112C90 104 160 118 250 110S360 104 390 108V125H0z" fill="#fff" fill-opacity=".1"/>`,
-  ),
-};
+const banner2: Picture = banner(
+  V + 'index/banner2.png',
+  390,
+  125,
+  ground(390, 125, ['#4a8cf7', '#2f6fde', '#1f55c0'], radial('sun', ['#fff@.45', '#fff@0'], 0.5, 0.5, 0.5)) +
+    `<circle cx="318" cy="26" r="70" fill="url(#sun)"/>` +
+    glow(318, 26, 16, 0.18) +
+    `<path d="M0 78C70 60 130 92 210 74S330 58 390 70V125H0z" fill="#fff" fill-opacity=".05"/>` +
+    cloud(64, 36, 1.1, 0.12) +
+    cloud(228, 50, 0.8, 0.1) +
+    cloud(362, 70, 0.7, 0.12) +
+    sparkles(390, 70, 11, 16) +
+    skyline(390, 125, 22, 58, 3, '#fff', 0.08) +
+    skyline(390, 125, 10, 34, 9, '#fff', 0.12) +
+    `<path d="M0 112C90 104 160 118 250 110S360 104 390 108V125H0z" fill="#fff" fill-opacity=".1"/>`,
+);
 
 // ---- promotional banner -----------------------------------------------------------
 
@@ -148,25 +134,19 @@ function skylineBlock(): string {
   );
 }
 
-const banner1: Picture = {
-  file: V + 'index/banner1.png',
-  width: 360,
-  height: 140,
-  scale: 2,
-  svg: svg(
-    360,
-    140,
-    `<defs>${linear('bg', ['#5c9cff', '#2f6fde', '#2155c8'], 0, 0, 1, 1)}</defs>` +
-      `<rect width="360" height="140" fill="url(#bg)"/>` +
-      `<circle cx="330" cy="-10" r="80" fill="#fff" fill-opacity=".07"/>` +
-      `<circle cx="-20" cy="150" r="70" fill="#fff" fill-opacity=".06"/>` +
-      sparkles(360, 140, 5, 12) +
-      text(22, 58, '民政服务 一网通办', { size: 24, weight: 700, spacing: 1 }) +
-      text(23, 82, '指尖办理 · 便民利民 · 高效快捷', { size: 11.5, opacity: 0.86 }) +
-      pill(22, 96, 72, 22, '立即办理', '#fff', C.blue, 11) +
-      phoneArt(240, 26),
-  ),
-};
+const banner1: Picture = banner(
+  V + 'index/banner1.png',
+  360,
+  140,
+  ground(360, 140, ['#5c9cff', '#2f6fde', '#2155c8']) +
+    glow(330, -10, 80, 0.07) +
+    glow(-20, 150, 70, 0.06) +
+    sparkles(360, 140, 5, 12) +
+    text(22, 58, '民政服务 一网通办', { size: 24, weight: 700, spacing: 1 }) +
+    text(23, 82, '指尖办理 · 便民利民 · 高效快捷', { size: 11.5, opacity: 0.86 }) +
+    pill(22, 96, 72, 22, '立即办理', '#fff', C.blue, 11) +
+    phoneArt(240, 26),
+);
 
 // ---- small labels and brand strip ---------------------------------------------------
 
@@ -219,100 +199,75 @@ function ticketArt(x: number, y: number, rot: number, fill: string, mark: string
   );
 }
 
-const couponBanner: Picture = {
-  file: V + 'my/ylxfqlqgrzx1.png',
-  width: 340,
-  height: 90,
-  scale: 2,
-  svg: svg(
-    340,
-    90,
-    `<defs>${linear('bg', ['#ffa25e', '#f4743c', '#ea5a32'], 0, 0, 1, 1)}</defs>` +
-      `<rect width="340" height="90" rx="10" fill="url(#bg)"/>` +
-      `<circle cx="300" cy="10" r="60" fill="#fff" fill-opacity=".08"/>` +
-      `<circle cx="180" cy="100" r="40" fill="#fff" fill-opacity=".06"/>` +
-      sparkles(340, 90, 21, 8) +
-      text(20, 42, '养老消费券', { size: 22, weight: 700, spacing: 1 }) +
-      `<rect x="20" y="54" width="82" height="21" rx="10.5" fill="#fff" fill-opacity=".22"/>` +
-      text(52, 68.6, '个人中心', { size: 11.5, anchor: 'middle', weight: 500 }) +
-      `<path d="m86 60.5 4 4-4 4" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>` +
-      ticketArt(262, 40, -10, '#ffd9b8', '#e8692f') +
-      ticketArt(276, 52, 6, '#fff', '#f0603a'),
-  ),
-};
+const couponBanner = couponCard(
+  V + 'my/ylxfqlqgrzx1.png',
+  ['#ffa25e', '#f4743c', '#ea5a32'],
+  glow(300, 10, 60, 0.08) + glow(180, 100, 40, 0.06) + sparkles(340, 90, 21, 8),
+  '养老消费券',
+  '个人中心',
+  ticketArt(262, 40, -10, '#ffd9b8', '#e8692f') + ticketArt(276, 52, 6, '#fff', '#f0603a'),
+);
 
 // ---- petitions banner ------------------------------------------------------------------
 
-const xfBanner: Picture = {
-  file: V + 'xf/banner.png',
-  width: 390,
-  height: 150,
-  scale: 2,
-  svg: svg(
-    390,
-    150,
-    `<defs>${linear('bg', ['#5a97ff', '#2f6fde', '#1b4fb8'], 0, 0, 1, 1)}${linear('env', ['#ffffff', '#dfe9fb'], 0, 0, 0, 1)}</defs>` +
-      `<rect width="390" height="150" fill="url(#bg)"/>` +
-      `<circle cx="300" cy="75" r="74" fill="#fff" fill-opacity=".06"/>` +
-      `<circle cx="300" cy="75" r="52" fill="#fff" fill-opacity=".07"/>` +
-      sparkles(390, 150, 31, 14) +
-      skyline(390, 150, 8, 24, 17, '#fff', 0.07) +
-      text(26, 70, '网上信访', { size: 32, weight: 700, spacing: 3 }) +
-      text(27, 98, '阳光信访 · 依法信访 · 便民信访', { size: 12.5, opacity: 0.88 }) +
-      `<path d="M27 112h36" stroke="#fff" stroke-opacity=".6" stroke-width="2" stroke-linecap="round"/>` +
-      // envelope with a letter rising out of it
-      `<g transform="translate(300 80)">` +
-      `<path d="M-42 -6 0 -32 42 -6V34h-84z" fill="#b9cff5"/>` +
-      `<rect x="-26" y="-40" width="52" height="50" rx="4" fill="#fff"/>` +
-      `<path d="M-16 -28h32M-16 -19h32M-16 -10h20" stroke="#b7cbf0" stroke-width="3" stroke-linecap="round"/>` +
-      `<path d="M-42 -6 0 22 42 -6V34a5 5 0 0 1-5 5h-74a5 5 0 0 1-5-5z" fill="url(#env)"/>` +
-      `<path d="M-42 -6 0 22 42 -6" fill="none" stroke="#c5d6f3" stroke-width="1.5"/>` +
-      `<path d="M-42 37 -6 12M42 37 6 12" stroke="#c5d6f3" stroke-width="1.5"/>` +
-      `<circle cx="34" cy="-36" r="12" fill="${C.red}"/>` +
-      `<path d="m28.5 -36 4 4 7-7.5" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>` +
-      `</g>`,
-  ),
-};
+const xfBanner: Picture = banner(
+  V + 'xf/banner.png',
+  390,
+  150,
+  ground(390, 150, ['#5a97ff', '#2f6fde', '#1b4fb8'], linear('env', ['#ffffff', '#dfe9fb'], 0, 0, 0, 1)) +
+    glow(300, 75, 74, 0.06) +
+    glow(300, 75, 52, 0.07) +
+    sparkles(390, 150, 31, 14) +
+    skyline(390, 150, 8, 24, 17, '#fff', 0.07) +
+    text(26, 70, '网上信访', { size: 32, weight: 700, spacing: 3 }) +
+    text(27, 98, '阳光信访 · 依法信访 · 便民信访', { size: 12.5, opacity: 0.88 }) +
+    `<path d="M27 112h36" stroke="#fff" stroke-opacity=".6" stroke-width="2" stroke-linecap="round"/>` +
+    // envelope with a letter rising out of it
+    `<g transform="translate(300 80)">` +
+    `<path d="M-42 -6 0 -32 42 -6V34h-84z" fill="#b9cff5"/>` +
+    `<rect x="-26" y="-40" width="52" height="50" rx="4" fill="#fff"/>` +
+    `<path d="M-16 -28h32M-16 -19h32M-16 -10h20" stroke="#b7cbf0" stroke-width="3" stroke-linecap="round"/>` +
+    `<path d="M-42 -6 0 22 42 -6V34a5 5 0 0 1-5 5h-74a5 5 0 0 1-5-5z" fill="url(#env)"/>` +
+    `<path d="M-42 -6 0 22 42 -6" fill="none" stroke="#c5d6f3" stroke-width="1.5"/>` +
+    `<path d="M-42 37 -6 12M42 37 6 12" stroke="#c5d6f3" stroke-width="1.5"/>` +
+    `<circle cx="34" cy="-36" r="12" fill="${C.red}"/>` +
+    `<path d="m28.5 -36 4 4 7-7.5" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `</g>`,
+);
 
 // ---- quiz banner ---------------------------------------------------------------------------
 
-const quizBanner: Picture = {
-  file: V + 'question/banner.png',
-  width: 390,
-  height: 180,
-  scale: 2,
-  svg: svg(
-    390,
-    180,
-    `<defs>${linear('bg', ['#6a7cff', '#3d6ef0', '#2a4fd0'], 0, 0, 1, 1)}${linear('cup', ['#ffe08a', '#f5a623'], 0, 0, 0, 1)}</defs>` +
-      `<rect width="390" height="180" fill="url(#bg)"/>` +
-      `<circle cx="305" cy="90" r="84" fill="#fff" fill-opacity=".06"/>` +
-      `<circle cx="305" cy="90" r="60" fill="#fff" fill-opacity=".07"/>` +
-      sparkles(390, 180, 41, 18) +
-      // confetti
-      `<g fill-opacity=".9"><rect x="200" y="30" width="8" height="3" rx="1.5" fill="#ffd36b" transform="rotate(30 204 31)"/>` +
-      `<rect x="366" y="40" width="8" height="3" rx="1.5" fill="#ff8fa3" transform="rotate(-25 370 41)"/>` +
-      `<rect x="352" y="146" width="8" height="3" rx="1.5" fill="#7ee0c3" transform="rotate(40 356 147)"/>` +
-      `<rect x="222" y="140" width="8" height="3" rx="1.5" fill="#ffd36b" transform="rotate(-35 226 141)"/></g>` +
-      text(26, 62, 'Brevanto', { size: 17, weight: 700, spacing: 1.5, opacity: 0.9 }) +
-      text(26, 100, '有奖知识竞答', { size: 31, weight: 700, spacing: 2 }) +
-      text(27, 126, '学习民政知识 · 答题赢取好礼', { size: 12.5, opacity: 0.86 }) +
-      pill(26, 138, 82, 24, '立即答题', '#ffd36b', '#8a4b00', 12) +
-      // trophy
-      `<g transform="translate(305 92)">` +
-      `<path d="M-24 -34h48v12a24 24 0 0 1-48 0z" fill="url(#cup)"/>` +
-      `<path d="M-24 -28h-9a8 8 0 0 0 0 16h9.5M24 -28h9a8 8 0 0 1 0 16h-9.5" fill="none" stroke="#ffc94a" stroke-width="4.5"/>` +
-      `<path d="M-5 10h10v12H-5z" fill="#f5a623"/>` +
-      `<rect x="-20" y="22" width="40" height="9" rx="3" fill="#f08c12"/>` +
-      `<path d="${starPath(0, -18, 9, 4)}" fill="#fff" fill-opacity=".95"/>` +
-      `<path d="M-16 -30v8a16 16 0 0 0 6 12" fill="none" stroke="#fff" stroke-opacity=".45" stroke-width="3" stroke-linecap="round"/>` +
-      `</g>` +
-      // question bubble
-      `<g transform="translate(244 44)"><path d="M-18 -15h36a6 6 0 0 1 6 6v16a6 6 0 0 1-6 6H-2l-8 7v-7h-8a6 6 0 0 1-6-6V-9a6 6 0 0 1 6-6z" fill="#fff"/>` +
-      text(0, 8, '?', { size: 22, weight: 700, color: '#3d6ef0', anchor: 'middle' }) +
-      `</g>`,
-  ),
-};
+const quizBanner: Picture = banner(
+  V + 'question/banner.png',
+  390,
+  180,
+  ground(390, 180, ['#6a7cff', '#3d6ef0', '#2a4fd0'], linear('cup', ['#ffe08a', '#f5a623'], 0, 0, 0, 1)) +
+    glow(305, 90, 84, 0.06) +
+    glow(305, 90, 60, 0.07) +
+    sparkles(390, 180, 41, 18) +
+    // confetti
+    `<g fill-opacity=".9"><rect x="200" y="30" width="8" height="3" rx="1.5" fill="#ffd36b" transform="rotate(30 204 31)"/>` +
+    `<rect x="366" y="40" width="8" height="3" rx="1.5" fill="#ff8fa3" transform="rotate(-25 370 41)"/>` +
+    `<rect x="352" y="146" width="8" height="3" rx="1.5" fill="#7ee0c3" transform="rotate(40 356 147)"/>` +
+    `<rect x="222" y="140" width="8" height="3" rx="1.5" fill="#ffd36b" transform="rotate(-35 226 141)"/></g>` +
+    text(26, 62, 'Brevanto', { size: 17, weight: 700, spacing: 1.5, opacity: 0.9 }) +
+    text(26, 100, '有奖知识竞答', { size: 31, weight: 700, spacing: 2 }) +
+    text(27, 126, '学习民政知识 · 答题赢取好礼', { size: 12.5, opacity: 0.86 }) +
+    pill(26, 138, 82, 24, '立即答题', '#ffd36b', '#8a4b00', 12) +
+    // trophy
+    `<g transform="translate(305 92)">` +
+    `<path d="M-24 -34h48v12a24 24 0 0 1-48 0z" fill="url(#cup)"/>` +
+    `<path d="M-24 -28h-9a8 8 0 0 0 0 16h9.5M24 -28h9a8 8 0 0 1 0 16h-9.5" fill="none" stroke="#ffc94a" stroke-width="4.5"/>` +
+    `<path d="M-5 10h10v12H-5z" fill="#f5a623"/>` +
+    `<rect x="-20" y="22" width="40" height="9" rx="3" fill="#f08c12"/>` +
+    `<path d="${starPath(0, -18, 9, 4)}" fill="#fff" fill-opacity=".95"/>` +
+    `<path d="M-16 -30v8a16 16 0 0 0 6 12" fill="none" stroke="#fff" stroke-opacity=".45" stroke-width="3" stroke-linecap="round"/>` +
+    `</g>` +
+    // question bubble
+    `<g transform="translate(244 44)"><path d="M-18 -15h36a6 6 0 0 1 6 6v16a6 6 0 0 1-6 6H-2l-8 7v-7h-8a6 6 0 0 1-6-6V-9a6 6 0 0 1 6-6z" fill="#fff"/>` +
+    text(0, 8, '?', { size: 22, weight: 700, color: '#3d6ef0', anchor: 'middle' }) +
+    `</g>`,
+);
 
 // ---- cross-province banner ------------------------------------------------------------------
 
@@ -320,29 +275,23 @@ function routePin(x: number, y: number, color: string): string {
   return `<g transform="translate(${x - 9} ${y - 20}) scale(.75)"><path d="M12 22s-7.4-6.3-7.4-12.3a7.4 7.4 0 0 1 14.8 0C19.4 15.7 12 22 12 22z" fill="${color}"/><circle cx="12" cy="9.8" r="3" fill="#fff"/></g>`;
 }
 
-const kstbBanner: Picture = {
-  file: V + 'kstb/banner.png',
-  width: 390,
-  height: 150,
-  scale: 2,
-  svg: svg(
-    390,
-    150,
-    `<defs>${linear('bg', ['#3fb8f0', '#2f7fe6', '#2257cc'], 0, 0, 1, 1)}</defs>` +
-      `<rect width="390" height="150" fill="url(#bg)"/>` +
-      sparkles(390, 150, 51, 14) +
-      // abstract map: soft land shapes and a dotted route
-      `<path d="M222 40c20-14 48-18 70-8s40 2 60-6 34 6 38 20v82H212c-10-20-4-40 8-52s-10-24 2-36z" fill="#fff" fill-opacity=".1"/>` +
-      `<path d="M250 60c16-8 32-4 44 4s30 6 44-2 24 2 28 12-2 30-20 36-34 4-50 10-40 4-50-10-12-40 4-50z" fill="#fff" fill-opacity=".1"/>` +
-      `<path d="M246 110C262 70 300 112 318 82S356 52 364 46" fill="none" stroke="#fff" stroke-width="2.2" stroke-dasharray="2 5" stroke-linecap="round"/>` +
-      routePin(246, 110, '#ffd36b') +
-      routePin(318, 82, '#fff') +
-      routePin(364, 46, C.red) +
-      text(26, 70, '跨省通办', { size: 32, weight: 700, spacing: 3 }) +
-      text(27, 98, '异地办事 · 一次办成 · 全程网办', { size: 12.5, opacity: 0.9 }) +
-      `<path d="M27 112h36" stroke="#fff" stroke-opacity=".6" stroke-width="2" stroke-linecap="round"/>`,
-  ),
-};
+const kstbBanner: Picture = banner(
+  V + 'kstb/banner.png',
+  390,
+  150,
+  ground(390, 150, ['#3fb8f0', '#2f7fe6', '#2257cc']) +
+    sparkles(390, 150, 51, 14) +
+    // abstract map: soft land shapes and a dotted route
+    `<path d="M222 40c20-14 48-18 70-8s40 2 60-6 34 6 38 20v82H212c-10-20-4-40 8-52s-10-24 2-36z" fill="#fff" fill-opacity=".1"/>` +
+    `<path d="M250 60c16-8 32-4 44 4s30 6 44-2 24 2 28 12-2 30-20 36-34 4-50 10-40 4-50-10-12-40 4-50z" fill="#fff" fill-opacity=".1"/>` +
+    `<path d="M246 110C262 70 300 112 318 82S356 52 364 46" fill="none" stroke="#fff" stroke-width="2.2" stroke-dasharray="2 5" stroke-linecap="round"/>` +
+    routePin(246, 110, '#ffd36b') +
+    routePin(318, 82, '#fff') +
+    routePin(364, 46, C.red) +
+    text(26, 70, '跨省通办', { size: 32, weight: 700, spacing: 3 }) +
+    text(27, 98, '异地办事 · 一次办成 · 全程网办', { size: 12.5, opacity: 0.9 }) +
+    `<path d="M27 112h36" stroke="#fff" stroke-opacity=".6" stroke-width="2" stroke-linecap="round"/>`,
+);
 
 // ---- logo -----------------------------------------------------------------------------------
 
@@ -372,32 +321,27 @@ const logo = (file: string): Picture => ({
 
 // ---- share card ----------------------------------------------------------------------------
 
-const shareCard: Picture = {
-  file: V + 'share/share.min.png',
-  width: 500,
-  height: 400,
-  scale: 2,
-  svg: svg(
-    500,
-    400,
-    `<defs>${linear('sbg', ['#f3f7ff', '#dfeafd'], 0, 0, 0, 1)}</defs>` +
-      `<rect width="500" height="400" fill="url(#sbg)"/>` +
-      `<circle cx="440" cy="40" r="120" fill="${C.blue}" fill-opacity=".06"/>` +
-      `<circle cx="40" cy="360" r="100" fill="${C.blue}" fill-opacity=".05"/>` +
-      skyline(500, 400, 20, 70, 61, C.blue, 0.07) +
-      skyline(500, 400, 10, 40, 67, C.blue, 0.08) +
-      `<g transform="translate(190 62)">${logoArt(120)}</g>` +
-      text(250, 242, 'Vesmira', { size: 34, weight: 700, color: C.blueDark, anchor: 'middle', spacing: 1 }) +
-      text(250, 286, '民政服务一网通办', {
-        size: 30,
-        weight: 700,
-        color: C.text,
-        anchor: 'middle',
-        spacing: 3,
-      }) +
-      text(250, 320, '便民 · 高效 · 贴心', { size: 16, color: '#6b7280', anchor: 'middle', spacing: 2 }),
-  ),
-};
+const shareCard: Picture = banner(
+  V + 'share/share.min.png',
+  500,
+  400,
+  `<defs>${linear('sbg', ['#f3f7ff', '#dfeafd'], 0, 0, 0, 1)}</defs>` +
+    `<rect width="500" height="400" fill="url(#sbg)"/>` +
+    `<circle cx="440" cy="40" r="120" fill="${C.blue}" fill-opacity=".06"/>` +
+    `<circle cx="40" cy="360" r="100" fill="${C.blue}" fill-opacity=".05"/>` +
+    skyline(500, 400, 20, 70, 61, C.blue, 0.07) +
+    skyline(500, 400, 10, 40, 67, C.blue, 0.08) +
+    `<g transform="translate(190 62)">${logoArt(120)}</g>` +
+    text(250, 242, 'Vesmira', { size: 34, weight: 700, color: C.blueDark, anchor: 'middle', spacing: 1 }) +
+    text(250, 286, '民政服务一网通办', {
+      size: 30,
+      weight: 700,
+      color: C.text,
+      anchor: 'middle',
+      spacing: 3,
+    }) +
+    text(250, 320, '便民 · 高效 · 贴心', { size: 16, color: '#6b7280', anchor: 'middle', spacing: 2 }),
+);
 
 // ---- app-bundled illustrations ----------------------------------------------------------------
 
@@ -474,18 +418,14 @@ const seedBanners: [string, string, GlyphName, string[]][] = [
   ['殡葬改革', '文明节俭', 'flower', ['#9bb8c9', '#6f8fa8', '#52708c']],
   ['地名文化', '传承保护', 'map', ['#9c8cff', '#6f63e8', '#4f48c4']],
 ];
-const seed: Picture[] = seedBanners.map(([a, b, glyph, stops], i) => ({
-  file: `${V}seed/banner-${i + 1}.png`,
-  width: 360,
-  height: 140,
-  scale: 2,
-  svg: svg(
+const seed: Picture[] = seedBanners.map(([a, b, glyph, stops], i) =>
+  banner(
+    `${V}seed/banner-${i + 1}.png`,
     360,
     140,
-    `<defs>${linear('bg', stops, 0, 0, 1, 1)}</defs>` +
-      `<rect width="360" height="140" fill="url(#bg)"/>` +
-      `<circle cx="350" cy="-6" r="74" fill="#fff" fill-opacity=".07"/>` +
-      `<circle cx="10" cy="150" r="54" fill="#fff" fill-opacity=".06"/>` +
+    ground(360, 140, stops) +
+      glow(350, -6, 74, 0.07) +
+      glow(10, 150, 54, 0.06) +
       `<path d="M0 118C80 104 160 132 240 118S340 106 360 110V140H0z" fill="#fff" fill-opacity=".08"/>` +
       sparkles(360, 140, 71 + i, 10) +
       text(24, 62, a, { size: 28, weight: 700, spacing: 2 }) +
@@ -493,7 +433,7 @@ const seed: Picture[] = seedBanners.map(([a, b, glyph, stops], i) => ({
       text(38, 93, b, { size: 14, weight: 500, spacing: 1 }) +
       badge(glyph, 282, 68, 84),
   ),
-}));
+);
 
 export const scenes: Picture[] = [
   banner2,

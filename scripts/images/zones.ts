@@ -2,8 +2,8 @@
 // (`seed/ztzq-N.png`), the image tiles of the interaction tab (`seed/hd-tile-N.png`)
 // and the header pictures of the zone type page (`ztzq/<category code>_bg.png`).
 import { G, type GlyphName } from './glyphs';
-import { type Picture, line, linear, mix, starPath, svg, text, vbands } from './kit';
-import { badge, sparkles } from './scenes';
+import { type Picture, line, linear, mix, sparkles, starPath, svg, text, vbands, glow, square } from './kit';
+import { badge } from './scenes';
 
 const V = 'sandbox/static/appsv2/vsmimg/';
 
@@ -137,7 +137,7 @@ const strips: Strip[] = [
     colors: ['#4fd08f', '#1fb070', '#148f5c'],
     glyph: null,
     art:
-      `<circle cx="292" cy="50" r="42" fill="#fff" fill-opacity=".1"/>` +
+      glow(292, 50, 42, 0.1) +
       phone(292, 52) +
       `<circle cx="328" cy="22" r="9" fill="#ffd36b"/><path d="${starPath(328, 22.6, 5, 2.2)}" fill="#fff"/>`,
   },
@@ -191,8 +191,8 @@ function strip(s: Strip, i: number): Picture {
     `<defs><clipPath id="r"><rect width="${w}" height="${h}" rx="8"/></clipPath></defs>` +
     `<g clip-path="url(#r)">` +
     vbands(w, h, s.colors, 40) +
-    `<circle cx="300" cy="-10" r="84" fill="#fff" fill-opacity=".07"/>` +
-    `<circle cx="-10" cy="108" r="44" fill="#fff" fill-opacity=".06"/>` +
+    glow(300, -10, 84, 0.07) +
+    glow(-10, 108, 44, 0.06) +
     `<path d="M0 84C70 74 140 96 220 86S320 76 360 82V100H0z" fill="#fff" fill-opacity=".08"/>` +
     sparkles(w, h, 90 + i, 8) +
     s.art +
@@ -236,7 +236,7 @@ function hdTile([label, glyph, color]: [string, GlyphName, string], i: number): 
     `<circle cx="40" cy="31" r="19" fill="none" stroke="#fff" stroke-opacity=".5" stroke-width="1"/>` +
     `<g transform="translate(${40 - g / 2} ${31 - g / 2}) scale(${g / 24})">${line(G[glyph], '#fff', 1.9)}</g>` +
     text(40, 67, label, { size: 12.5, weight: 500, anchor: 'middle', color: '#33363d' });
-  return { file: `${V}seed/hd-tile-${i + 1}.png`, width: s, height: s, scale: 3, svg: svg(s, s, body) };
+  return square(`${V}seed/hd-tile-${i + 1}.png`, s, body);
 }
 
 // ---- zone type page headers ------------------------------------------------------------------
@@ -281,8 +281,8 @@ function typeHeader([code, title, sub, glyph, colors, art]: (typeof headers)[num
   const h = 140;
   const body =
     vbands(w, h, colors, 56) +
-    `<circle cx="305" cy="72" r="76" fill="#fff" fill-opacity=".06"/>` +
-    `<circle cx="-20" cy="150" r="60" fill="#fff" fill-opacity=".06"/>` +
+    glow(305, 72, 76, 0.06) +
+    glow(-20, 150, 60, 0.06) +
     `<path d="M0 112C80 100 160 128 250 114S350 102 390 108V140H0z" fill="#fff" fill-opacity=".09"/>` +
     sparkles(w, h, 120 + i, 14) +
     art +
