@@ -22,6 +22,7 @@ import {
   sealAnswer,
 } from './envelope.ts';
 import type { ChannelKeys } from './envelope.ts';
+import { appRsaText } from './testing.ts';
 
 const APP_KEY = 'vsm-app-key';
 const NOW = 1_700_000_000_000;
@@ -35,20 +36,7 @@ const keys: ChannelKeys = {
   modulusHex: Buffer.from(pair.publicKey.export({ format: 'jwk' }).n ?? '', 'base64url').toString('hex'),
 };
 
-// The app's RSA text made the long way round with OpenSSL: 126-byte little-endian blocks of the
-// URI-escaped text, each written as hex without leading zero base-65536 digits.
-function rsaText(text: string, publicKey = pair.publicKey): string {
-  const bytes = Buffer.from(encodeURI(text), 'ascii');
-  const pieces: string[] = [];
-  for (let at = 0; at < bytes.length; at += 126) {
-    const block = Buffer.alloc(126);
-    bytes.copy(block, 0, at, Math.min(at + 126, bytes.length));
-    const bigEndian = Buffer.concat([Buffer.alloc(2), block.reverse()]);
-    const c = publicEncrypt({ key: publicKey, padding: constants.RSA_NO_PADDING }, bigEndian).toString('hex');
-    pieces.push(c.replace(/^(?:0000)+/, '') || '0000');
-  }
-  return pieces.join(' ');
-}
+const rsaText = (text: string, publicKey = pair.publicKey) => appRsaText(text, publicKey);
 
 /** Encrypts a block number with only its byte 126 set, which no text can produce. */
 function rawBlock(high: number): string {

@@ -25,6 +25,9 @@ interface Part {
   type?: string;
 }
 
+/** The picture part of an upload, under the field name the app uses. */
+const imagePart = (value: Buffer, filename: string): Part => ({ name: 'uploadFile', value, filename });
+
 function multipart(parts: Part[]) {
   const boundary = '----vsmtest' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
@@ -87,22 +90,12 @@ describe('image upload', () => {
   });
 
   it.each([
-    [
-      'a text file, even labelled PNG',
-      plain,
-      { name: 'uploadFile', value: TEXT, filename: 'a.png' },
-      '仅支持上传图片文件',
-    ],
-    [
-      'a PDF',
-      plain,
-      { name: 'uploadFile', value: minimalPdf(['x']), filename: 'a.pdf' },
-      '仅支持上传图片文件',
-    ],
+    ['a text file, even labelled PNG', plain, imagePart(TEXT, 'a.png'), '仅支持上传图片文件'],
+    ['a PDF', plain, imagePart(minimalPdf(['x']), 'a.pdf'), '仅支持上传图片文件'],
     [
       'an image over 5 MB',
       compressed,
-      { name: 'uploadFile', value: Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.png' },
+      imagePart(Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), 'big.png'),
       '图片大小不能超过5M',
     ],
     ['no file', plain, undefined, '参数错误：缺少 uploadFile'],
@@ -112,30 +105,10 @@ describe('image upload', () => {
       { name: 'file', value: PNG, filename: 'a.png' },
       '缺少 uploadFile',
     ],
-    [
-      'no loginid',
-      { compress: 'false', busitype: 'FILE' },
-      { name: 'uploadFile', value: PNG, filename: 'a.png' },
-      'loginid',
-    ],
-    [
-      'no busitype',
-      { compress: 'false', loginid: 'quorbyn' },
-      { name: 'uploadFile', value: PNG, filename: 'a.png' },
-      'busitype',
-    ],
-    [
-      'no compress',
-      { loginid: 'quorbyn', busitype: 'FILE' },
-      { name: 'uploadFile', value: PNG, filename: 'a.png' },
-      'compress',
-    ],
-    [
-      'compress without scale',
-      { ...plain, compress: 'true' },
-      { name: 'uploadFile', value: PNG, filename: 'a.png' },
-      'scale',
-    ],
+    ['no loginid', { compress: 'false', busitype: 'FILE' }, imagePart(PNG, 'a.png'), 'loginid'],
+    ['no busitype', { compress: 'false', loginid: 'quorbyn' }, imagePart(PNG, 'a.png'), 'busitype'],
+    ['no compress', { loginid: 'quorbyn', busitype: 'FILE' }, imagePart(PNG, 'a.png'), 'compress'],
+    ['compress without scale', { ...plain, compress: 'true' }, imagePart(PNG, 'a.png'), 'scale'],
   ])('refuses %s with a message', async (_what, fields, file, msg) => {
     const ans = await upload(fields, file);
     expect(ans.errors[0]?.msg).toContain(msg);
@@ -144,7 +117,7 @@ describe('image upload', () => {
 
   it('accepts an image of exactly 5 MB', async () => {
     const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES - PNG.length)]);
-    const ans = await upload(plain, { name: 'uploadFile', value: bytes, filename: 'edge.png' });
+    const ans = await upload(plain, imagePart(bytes, 'edge.png'));
     expect(ans.errors).toEqual([]);
   });
 

@@ -26,6 +26,12 @@ interface Entry {
   message: { id: string; title: string; userId: string; open: string; replyContent: string };
 }
 
+/** A page of published consultations whose title has `title` in it. */
+async function published(curPage: number, pageSize: number, title: string) {
+  const body = { curPage, pageSize, open: '1', title };
+  return (await call('public/externalMessage/getListMessageAll', body)).data as Paged<Entry>;
+}
+
 const goodMessage = () => ({
   messageName: '社区助餐点的开放时间',
   messageType: '2',
@@ -38,22 +44,8 @@ const goodMessage = () => ({
 
 describe('published consultations', () => {
   it('pages from curPage 0 in pages of 10 and lists only published ones', async () => {
-    const first = (
-      await call('public/externalMessage/getListMessageAll', {
-        curPage: 0,
-        pageSize: 10,
-        open: '1',
-        title: '',
-      })
-    ).data as Paged<Entry>;
-    const second = (
-      await call('public/externalMessage/getListMessageAll', {
-        curPage: 1,
-        pageSize: 10,
-        open: '1',
-        title: '',
-      })
-    ).data as Paged<Entry>;
+    const first = await published(0, 10, '');
+    const second = await published(1, 10, '');
     expect(first.data.contents).toHaveLength(10);
     expect(first.data.pageInfo.totalPageNum).toBe(Math.ceil(first.data.pageInfo.totalNum / 10));
     const ids = [...first.data.contents, ...second.data.contents].map((e) => e.message.id);
@@ -62,14 +54,7 @@ describe('published consultations', () => {
   });
 
   it('filters by a part of the title', async () => {
-    const r = (
-      await call('public/externalMessage/getListMessageAll', {
-        curPage: 0,
-        pageSize: 10,
-        open: '1',
-        title: '养老',
-      })
-    ).data as Paged<Entry>;
+    const r = await published(0, 10, '养老');
     expect(r.data.contents.length).toBeGreaterThan(0);
     expect(r.data.contents.every((e) => e.message.title.includes('养老'))).toBe(true);
   });
@@ -139,14 +124,7 @@ describe('own consultations', () => {
     expect(own.data.contents[0].message.replyContent).toBe('');
     expect(own.data.pageInfo.totalPageNum).toBe(2);
     expect(own.data.contents.every((e) => e.message.userId === USER)).toBe(true);
-    const pub = (
-      await call('public/externalMessage/getListMessageAll', {
-        curPage: 0,
-        pageSize: 100,
-        open: '1',
-        title: '助餐点',
-      })
-    ).data as Paged<Entry>;
+    const pub = await published(0, 100, '助餐点');
     expect(pub.data.contents).toHaveLength(0);
   });
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import { createPublicKey } from 'node:crypto';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createState, type SandboxState } from '../state.ts';
+import { appRsaText } from '../testing.ts';
 import { loadChannelKeys } from '../envelope.ts';
 import { sessionUser } from './accounts.ts';
 import { alipay, consumeFacePass, faceHandlers, recentFacePass, recordFacePass } from './alipay.ts';
@@ -11,19 +12,7 @@ import type { ApiRecord } from './core.ts';
 
 const publicKey = createPublicKey(loadChannelKeys().privateKeyPem);
 
-// The app's RSA text made with OpenSSL: 126-byte little-endian blocks of the URI-escaped text.
-function rsaText(text: string): string {
-  const bytes = Buffer.from(encodeURI(text), 'ascii');
-  const pieces: string[] = [];
-  for (let at = 0; at < bytes.length; at += 126) {
-    const block = Buffer.alloc(126);
-    bytes.copy(block, 0, at, Math.min(at + 126, bytes.length));
-    const bigEndian = Buffer.concat([Buffer.alloc(2), block.reverse()]);
-    const c = publicEncrypt({ key: publicKey, padding: constants.RSA_NO_PADDING }, bigEndian).toString('hex');
-    pieces.push(c.replace(/^(?:0000)+/, '') || '0000');
-  }
-  return pieces.join(' ');
-}
+const rsaText = (text: string) => appRsaText(text, publicKey);
 
 async function call(state: SandboxState, path: string, body: Record<string, unknown>): Promise<ApiRecord> {
   const h = login.secure?.[path] ?? faceHandlers[path];
@@ -96,7 +85,8 @@ describe('face login', () => {
   const zhang = { name: '张三', idcardno: '110105199003070017' };
   const faceBody = { loginType: '7', idCardNo: zhang.idcardno, userId: '', field01: '10' };
 
-  async function passFace(state: SandboxState, person: Record<string, string>) {
+  /** Takes a ticket and has the simulator report how the scan went. */
+  async function scan(state: SandboxState, person: Record<string, string>, pass: boolean) {
     const t = (await call(state, 'public/faceVerify/getZfbRlsbKey', person)).data as {
       certifyId: string;
       id: string;
@@ -106,8 +96,13 @@ describe('face login', () => {
     await app.inject({
       method: 'POST',
       url: '/alipay/api/simulate',
-      payload: { certifyId: t.certifyId, pass: true },
+      payload: { certifyId: t.certifyId, pass },
     });
+    return t;
+  }
+
+  async function passFace(state: SandboxState, person: Record<string, string>) {
+    const t = await scan(state, person, true);
     return (await call(state, 'public/qrbLogin/checkZfbRlsb', t)).data as { flag: boolean };
   }
 
@@ -147,17 +142,7 @@ describe('face login', () => {
 
   it('records nothing for a failed scan, and a ticket confirms only once', async () => {
     const state = createState(false);
-    const t = (await call(state, 'public/faceVerify/getZfbRlsbKey', zhang)).data as {
-      certifyId: string;
-      id: string;
-    };
-    const app = Fastify();
-    alipay.register?.(app, state);
-    await app.inject({
-      method: 'POST',
-      url: '/alipay/api/simulate',
-      payload: { certifyId: t.certifyId, pass: false },
-    });
+    const t = await scan(state, zhang, false);
     expect((await call(state, 'public/qrbLogin/checkZfbRlsb', t)).data).toEqual({ flag: false });
     expect(recentFacePass(state, zhang.name, zhang.idcardno)).toBe(false);
     expect((await call(state, 'public/qrbLogin/checkZfbRlsb', { ...t, id: 'other' })).code).toBe(500);

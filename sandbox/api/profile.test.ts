@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import { createPublicKey } from 'node:crypto';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createState, type SandboxState } from '../state.ts';
+import { appRsaText } from '../testing.ts';
 import { loadChannelKeys } from '../envelope.ts';
 import { createSession, findByLogin, findUser, sessionUser } from './accounts.ts';
 import { recordFacePass } from './alipay.ts';
@@ -24,23 +25,21 @@ import {
 
 const publicKey = createPublicKey(loadChannelKeys().privateKeyPem);
 
-// The app's RSA text: 126-byte little-endian blocks of the URI-escaped text.
-function rsaText(text: string): string {
-  const bytes = Buffer.from(encodeURI(text), 'ascii');
-  const pieces: string[] = [];
-  for (let at = 0; at < bytes.length; at += 126) {
-    const block = Buffer.alloc(126);
-    bytes.copy(block, 0, at, Math.min(at + 126, bytes.length));
-    const bigEndian = Buffer.concat([Buffer.alloc(2), block.reverse()]);
-    pieces.push(
-      publicEncrypt({ key: publicKey, padding: constants.RSA_NO_PADDING }, bigEndian).toString('hex'),
-    );
-  }
-  return pieces.join(' ');
-}
+// This one keeps the leading zero digits the app would drop: the server reads both.
+const rsaText = (text: string) => appRsaText(text, publicKey, false);
 
 const ZHANG = { userId: 'U2026000001', loginId: 'zhangsan', name: '张三', idcardno: '110105199003070017' };
 const WANG = { userId: 'U2026000003', name: '王五', idcardno: '110105198511230035' };
+/** How the legal person of account chenhui identifies in an account-name lookup. */
+const LEGAL_PERSON = {
+  field01: '20',
+  name: '李四',
+  idcardType: '111',
+  idcardno: '11010519780615002X',
+  mobile: '13900002002',
+  corporateName: '北京市朝阳区晨晖养老服务中心（示例）',
+  certificateSno: '52110105MJ0000012P',
+};
 const NEW_ID = '110105199505050016';
 
 async function call(
@@ -384,19 +383,7 @@ describe('password recovery', () => {
       { field01: '10', name: '张三', idcardType: '111', idcardno: ZHANG.idcardno, mobile: '13800001001' },
       'zhangsan',
     ],
-    [
-      'a legal person',
-      {
-        field01: '20',
-        name: '李四',
-        idcardType: '111',
-        idcardno: '11010519780615002X',
-        mobile: '13900002002',
-        corporateName: '北京市朝阳区晨晖养老服务中心（示例）',
-        certificateSno: '52110105MJ0000012P',
-      },
-      'chenhui',
-    ],
+    ['a legal person', LEGAL_PERSON, 'chenhui'],
     [
       'a wrong phone',
       { field01: '10', name: '张三', idcardType: '111', idcardno: ZHANG.idcardno, mobile: '13800001002' },
@@ -420,15 +407,7 @@ describe('password recovery', () => {
   it('finds only the signed-in user’s own account name', async () => {
     const state = createState(false);
     const z = signedIn(state, ZHANG.userId);
-    const other = {
-      field01: '20',
-      name: '李四',
-      idcardType: '111',
-      idcardno: '11010519780615002X',
-      mobile: '13900002002',
-      corporateName: '北京市朝阳区晨晖养老服务中心（示例）',
-      certificateSno: '52110105MJ0000012P',
-    };
+    const other = LEGAL_PERSON;
     expect((await call(state, 'private/personal/forgetLoginId', other, z.headers)).msg).toBe(
       '身份信息与当前登录账号不一致',
     );
