@@ -109,9 +109,9 @@ const tap = async (w: VueWrapper, text: string) => {
 const loginBodies = () => sent.filter((s) => s.path === 'public/qrbLogin/login').map((s) => s.body);
 
 async function choose(w: VueWrapper, title: string, tick = true) {
-  const label = w.findAll('.login__method').find((l) => l.text().includes(title))!;
+  const label = w.findAll('.vsm-method-chooser__method').find((l) => l.text().includes(title))!;
   await label.find('input').setValue(true);
-  if (tick) await w.find('.login__checkbox').setValue(true);
+  if (tick) await w.find('.vsm-method-chooser__checkbox').setValue(true);
 }
 
 async function faceForm(w: VueWrapper) {
@@ -138,25 +138,25 @@ describe('chooser', () => {
   ])('PLATFORM %s offers %j', async (platform, titles) => {
     kv.set('PLATFORM', platform);
     const w = await open();
-    expect(w.findAll('.login__method-title').map((t) => t.text())).toEqual(titles);
-    expect(w.find<HTMLInputElement>('.login__radio:checked').element.value).toBe('7');
+    expect(w.findAll('.vsm-method-chooser__method-title').map((t) => t.text())).toEqual(titles);
+    expect(w.find<HTMLInputElement>('.vsm-method-chooser__radio:checked').element.value).toBe('7');
   });
 
   it('stops at the agreement: toast, a half-second shake, and at most one shake per 600 ms', async () => {
     const w = await open();
     await tap(w, '下一步');
     expect(toasts).toEqual(['您还未勾选同意《用户协议》']);
-    expect(w.find('[data-test="agree"]').classes()).toContain('login__agree--shake');
+    expect(w.find('[data-test="agree"]').classes()).toContain('vsm-method-chooser__agree--shake');
     vi.advanceTimersByTime(500);
     await flushPromises();
-    expect(w.find('[data-test="agree"]').classes()).not.toContain('login__agree--shake');
+    expect(w.find('[data-test="agree"]').classes()).not.toContain('vsm-method-chooser__agree--shake');
     vi.advanceTimersByTime(50);
     await tap(w, '下一步');
     expect(toasts).toHaveLength(2);
-    expect(w.find('[data-test="agree"]').classes()).not.toContain('login__agree--shake');
+    expect(w.find('[data-test="agree"]').classes()).not.toContain('vsm-method-chooser__agree--shake');
     vi.advanceTimersByTime(100);
     await tap(w, '下一步');
-    expect(w.find('[data-test="agree"]').classes()).toContain('login__agree--shake');
+    expect(w.find('[data-test="agree"]').classes()).toContain('vsm-method-chooser__agree--shake');
     expect(sent).toEqual([]);
   });
 

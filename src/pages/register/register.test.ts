@@ -59,13 +59,14 @@ async function open(platform = '2') {
 }
 
 async function choose(page: VueWrapper, title: string, agree = true) {
-  const radio = page.findAll('label.register__method').find((l) => l.text().includes(title));
+  const radio = page.findAll('label.vsm-method-chooser__method').find((l) => l.text().includes(title));
   await radio!.find('input').setValue(true);
   if (agree) await page.find('input[type="checkbox"]').setValue(true);
   await tap(page, '下一步');
 }
 
-const methodTitles = (page: VueWrapper) => page.findAll('.register__method-title').map((t) => t.text());
+const methodTitles = (page: VueWrapper) =>
+  page.findAll('.vsm-method-chooser__method-title').map((t) => t.text());
 
 async function submit(page: VueWrapper, text: string) {
   await tap(page, text);
@@ -91,10 +92,10 @@ describe('chooser', () => {
     const page = await open();
     await choose(page, '账号密码方式注册', false);
     expect(toasts).toEqual(['您还未勾选同意《用户协议》']);
-    expect(page.find('.register__agree--shake').exists()).toBe(true);
+    expect(page.find('.vsm-method-chooser__agree--shake').exists()).toBe(true);
     vi.advanceTimersByTime(500);
     await settle();
-    expect(page.find('.register__agree--shake').exists()).toBe(false);
+    expect(page.find('.vsm-method-chooser__agree--shake').exists()).toBe(false);
     expect(page.text()).toContain('请您选择注册方式');
   });
 
