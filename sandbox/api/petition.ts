@@ -5,17 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { area, type SandboxState } from '../state.ts';
 import { sessionUser, type User } from './accounts.ts';
-import {
-  fail,
-  need,
-  ok,
-  page1,
-  sessionEnded,
-  text,
-  type ApiModule,
-  type ApiRecord,
-  type ApiRequest,
-} from './core.ts';
+import { fail, need, ok, page1, sessionEnded, text } from './core.ts';
+import type { ApiModule, ApiRecord, ApiRequest } from './core.ts';
 import { minimalPdf, storeFile } from './files.ts';
 
 export interface TreeNode {
