@@ -31,6 +31,16 @@ async function seed(page: Page, values: Record<string, unknown>, path: string) {
   await page.goto(path);
 }
 
+/** Stores the values before the app's first start, so no start-up work can race with them. */
+async function seedBeforeStart(page: Page, values: Record<string, unknown>, path: string) {
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, x] of Object.entries(v)) localStorage.setItem('vsm:' + k, JSON.stringify(x));
+  }, values);
+  await page.goto(path);
+}
+
 async function session(sandbox: SandboxControl, login: string) {
   return (await sandbox.post('__sandbox/session', { login })) as {
     token: string;
@@ -194,12 +204,14 @@ test('clearing the cache keeps the session, location and mode but removes the se
 }) => {
   const s = await session(sandbox, 'zhangsan');
   const location = { name: '浙江省', shortName: '浙江', code: '330000', key: 'zj' };
-  await seed(
+  await seedBeforeStart(
     page,
     {
       token: s.token,
       userInfo: s.userInfo,
       location,
+      // A fresh lookup time, so the header keeps the stored province instead of looking it up.
+      locationVerify: Date.now(),
       isOld: 1,
       openid: 'oVsmWx0000000000000001',
       searchHistory: ['婚姻登记', '低保'],
