@@ -11,7 +11,7 @@ vi.mock('../../platform/ui', () => ({
   },
 }));
 
-import { DatePicker } from 'vant';
+import { DatePicker, Popup } from 'vant';
 import Register from './register.vue';
 import AccountPicker from '../forgetPassword/AccountPicker.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
@@ -115,12 +115,16 @@ describe('password registration', () => {
   }
 
   const pickers = (page: VueWrapper) => page.findAllComponents(AccountPicker);
+  const picker = (page: VueWrapper, label: string) => pickers(page).find((p) => p.props('label') === label)!;
 
   async function pickStart(page: VueWrapper, date: string[]) {
-    await page.find('.register__date-row').trigger('click');
+    const start = picker(page, '身份证有效时间起');
+    await start.find('button').trigger('click');
     await settle();
+    expect(start.findComponent(Popup).props('show')).toBe(true);
     page.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: date });
     await settle();
+    expect(start.findComponent(Popup).props('show')).toBe(false);
   }
 
   async function fillAll(page: VueWrapper) {
@@ -144,12 +148,12 @@ describe('password registration', () => {
   it('asks for the start before the period, and a new start needs a new period', async () => {
     const page = await passwordForm();
     await fillAll(page);
-    const end = pickers(page)[2];
+    const end = picker(page, '身份证有效时间止');
     await end.find('button').trigger('click');
     expect(toasts).toEqual(['请先选择身份证有效期起']);
 
     await pickStart(page, ['2024', '02', '29']);
-    pickers(page)[2].vm.$emit('choose', { label: '5年', value: '5' });
+    picker(page, '身份证有效时间止').vm.$emit('choose', { label: '5年', value: '5' });
     await settle();
     expect(page.text()).toContain('2029-03-01');
 
@@ -163,7 +167,7 @@ describe('password registration', () => {
     const page = await passwordForm();
     await fillAll(page);
     await pickStart(page, ['2020', '01', '05']);
-    pickers(page)[2].vm.$emit('choose', { label: '长期', value: '0' });
+    picker(page, '身份证有效时间止').vm.$emit('choose', { label: '长期', value: '0' });
     await settle();
     modal.answer = 'cancel';
     await submit(page, '立即注册');
