@@ -86,6 +86,15 @@ describe('account activation', () => {
     expect([type('请输入登录密码'), type('请再次输入登录密码')]).toEqual(['password', 'password']);
   });
 
+  it('sends the account name without surrounding spaces', async () => {
+    const page = await open('1');
+    await fill(page, '请输入登录账号', '  wangwu ');
+    await fill(page, '请输入登录密码', 'Wang@2026');
+    await fill(page, '请再次输入登录密码', 'Wang@2026');
+    await tap(page, '激活账号');
+    expect(h.to('private/personal/updateLoginIdAndPassword')[0]).toMatchObject({ loginId: 'wangwu' });
+  });
+
   it('a refusal keeps the session and the form', async () => {
     h.answers['private/personal/updateLoginIdAndPassword'] = {
       code: 500,
