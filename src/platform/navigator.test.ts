@@ -265,3 +265,30 @@ describe('navigator restore', () => {
     expect(fh.url()).toBe('/pages/index/index');
   });
 });
+
+/* eslint-disable vue/one-component-per-file -- two tiny components stand for a page's part and its host */
+describe('page hooks of components', () => {
+  it('a component that goes away before its page takes its hooks with it', async () => {
+    const { mount } = await import('@vue/test-utils');
+    const { defineComponent, h, ref, nextTick } = await import('vue');
+    const { pageKey, onPageHide } = await import('./navigator');
+    const { nav, act } = setup();
+    act(() => nav.start('pages/index/index'));
+    const page = nav.top()!;
+    const seen: string[] = [];
+    const Child = defineComponent({
+      setup() {
+        onPageHide(() => seen.push('child hid'));
+        return () => h('i');
+      },
+    });
+    const on = ref(true);
+    const Host = defineComponent({ setup: () => () => (on.value ? h(Child) : h('b')) });
+    mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
+    on.value = false;
+    await nextTick();
+    act(() => nav.push('pages/sxDetail/sxDetail'));
+    expect(seen).toEqual([]);
+    expect(page.hooks.hide.length).toBe(1);
+  });
+});

@@ -1,5 +1,5 @@
 // The page stack: live page instances, their lifecycle hooks, and browser history kept in step.
-import { shallowReactive, inject, type InjectionKey } from 'vue';
+import { getCurrentScope, inject, onScopeDispose, shallowReactive, type InjectionKey } from 'vue';
 
 export type Query = Record<string, string>;
 
@@ -312,18 +312,29 @@ function currentPage(): PageInstance {
   return p;
 }
 
+/** Registers a hook; a component that goes away before its page takes its hook with it. */
+function addHook<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const list = currentPage().hooks[kind] as PageHooks[K][number][];
+  list.push(fn);
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      const i = list.indexOf(fn);
+      if (i >= 0) list.splice(i, 1);
+    });
+}
+
 /** Page lifecycle hooks, registered from a page component's setup. */
 export function onPageLoad(fn: (query: Query) => void): void {
-  currentPage().hooks.load.push(fn);
+  addHook('load', fn);
 }
 export function onPageShow(fn: () => void): void {
-  currentPage().hooks.show.push(fn);
+  addHook('show', fn);
 }
 export function onPageHide(fn: () => void): void {
-  currentPage().hooks.hide.push(fn);
+  addHook('hide', fn);
 }
 export function onPageUnload(fn: () => void): void {
-  currentPage().hooks.unload.push(fn);
+  addHook('unload', fn);
 }
 /** The page instance a component belongs to, or null outside a page. */
 export function usePageInstance(): PageInstance | null {
