@@ -15,7 +15,7 @@ import { alipay } from './alipay.ts';
 import { my } from './my.ts';
 import { quiz } from './quiz.ts';
 import { relay } from './relay.ts';
-import { profile } from './profile.ts';
+import { profile } from './profile/index.ts';
 import { search } from './search.ts';
 import { info } from './info.ts';
 
