@@ -4,9 +4,20 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-const platformOnly = {
-  patterns: [{ group: ['**/sandbox/**'], message: 'The app never imports the sandbox.' }],
-  paths: [],
+const noSandbox = { group: ['**/sandbox/**'], message: 'The app never imports the sandbox.' };
+const platformOnly = { patterns: [noSandbox], paths: [] };
+
+// Shared parts live in common/ (logic) or components/ (markup), never in another page's folder.
+const boundaries = {
+  pages: {
+    regex: '^\\.\\./(?!\\.\\./)|(^|/)pages/',
+    message: 'A page folder imports no other page folder; move what it shares to common/ or components/.',
+  },
+  common: {
+    regex: '^\\.\\./(components|pages)/',
+    message: 'common/ imports no component or page.',
+  },
+  components: { regex: '(^|/)pages/', message: 'Components import no page.' },
 };
 
 export default tseslint.config(
@@ -41,6 +52,10 @@ export default tseslint.config(
       ],
     },
   },
+  ...Object.entries(boundaries).map(([folder, pattern]) => ({
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noSandbox, pattern], paths: [] }] },
+  })),
   {
     files: ['src/platform/**/*.ts'],
     rules: {

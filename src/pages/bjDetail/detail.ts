@@ -1,5 +1,5 @@
 // Turning the web-app server's case answer into labelled rows.
-import { isRecord, records, textOf } from '../my/records';
+import { isRecord, records, textOf } from '../../common/records';
 
 export interface DetailRow {
   label: string;

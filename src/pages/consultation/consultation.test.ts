@@ -6,7 +6,7 @@ vi.mock('../../platform/ui', () => ui);
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Consultation from './consultation.vue';
-import DictPicker from '../consultationHlv/DictPicker.vue';
+import DictPicker from '../../components/vsm-consultation/DictPicker.vue';
 import { clientKv, fakeApi, mountPage, testNavigator } from '../../common/testing';
 import type { Kv } from '../../platform/kv';
 

@@ -1,5 +1,5 @@
 // The earlier consultation form: its fixed categories, checks and request.
-import type { DictEntry } from '../consultationHlv/form';
+import type { DictEntry } from '../../common/consultation';
 
 export const CATEGORIES: readonly DictEntry[] = [
   { value: '1', name: '社会组织服务' },

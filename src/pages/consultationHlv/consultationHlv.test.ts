@@ -9,7 +9,7 @@ vi.mock('../../platform/ui', () => ui);
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import ConsultationHlv from './consultationHlv.vue';
-import DictPicker from './DictPicker.vue';
+import DictPicker from '../../components/vsm-consultation/DictPicker.vue';
 import VsmRichtext from '../../components/vsm-richtext/vsm-richtext.vue';
 import { clientKv, fakeApi, mountPage, openedBody, testNavigator } from '../../common/testing';
 import type { Kv } from '../../platform/kv';

@@ -4,7 +4,7 @@ import { navigator } from '../../platform/navigator';
 import { toast } from '../../platform/ui';
 import { parseDescriptor, UNSUPPORTED, type SpecialZone } from '../../common/catalogue';
 import { showLogin } from '../../common/commonUtils';
-import { isWebAddress, openWebPage, textOf } from './shared';
+import { isWebAddress, openWebPage, textOf } from '../../common/interaction';
 
 export type ZoneAction =
   | { kind: 'login' }

@@ -5,7 +5,7 @@ import {
   type LocalArea,
   type LocalEntry,
 } from '../../common/catalogue';
-import { recordsOf } from '../zqByType/records';
+import { recordsOf } from '../../common/serviceGroups';
 
 export interface EntryGroup {
   name: string;

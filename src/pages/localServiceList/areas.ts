@@ -1,6 +1,6 @@
 // Order of the local-service areas: the user's province first, the rest as the server sent them.
 import type { LocalArea } from '../../common/catalogue';
-import { recordsOf } from '../zqByType/records';
+import { recordsOf } from '../../common/serviceGroups';
 
 export interface AreaOrder {
   areas: LocalArea[];

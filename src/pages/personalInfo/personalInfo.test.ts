@@ -17,7 +17,13 @@ vi.mock('../../platform/ui', () => ({
 import PersonalInfo from './personalInfo.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, openPage, settle, tap, type Harness } from '../forgetPassword/accountTesting';
+import {
+  accountHarness,
+  openPage,
+  settle,
+  tap,
+  type Harness,
+} from '../../components/vsm-account/accountTesting';
 
 const LIST = 'private/personal/getBindThirdInfoList';
 const REMOVE = 'private/personal/removeBindThirdInfo';

@@ -13,7 +13,7 @@ vi.mock('../../platform/ui', () => ({
 
 import { DatePicker, Popup } from 'vant';
 import Register from './register.vue';
-import AccountPicker from '../forgetPassword/AccountPicker.vue';
+import AccountPicker from '../../components/vsm-account/AccountPicker.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
@@ -26,7 +26,7 @@ import {
   settle,
   tap,
   type Harness,
-} from '../forgetPassword/accountTesting';
+} from '../../components/vsm-account/accountTesting';
 
 const REGISTER = 'public/qrbRegister/register';
 let h: Harness;

@@ -1,6 +1,6 @@
 // Registration's checks, the validity end date and the request bodies of its methods.
 import { dateFormat } from '../../common/commonUtils';
-import { blank, type Check } from '../forgetPassword/accountKit';
+import { blank, type Check } from '../../components/vsm-account/accountKit';
 
 export type RegisterType = '7' | '6' | '9' | '3' | '4' | '1';
 

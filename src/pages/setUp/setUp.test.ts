@@ -18,7 +18,13 @@ import SetUp from './setUp.vue';
 import { $isResolve } from '../../common/launch';
 import { appSettings } from '../../common/settings';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, openPage, settle, tap, type Harness } from '../forgetPassword/accountTesting';
+import {
+  accountHarness,
+  openPage,
+  settle,
+  tap,
+  type Harness,
+} from '../../components/vsm-account/accountTesting';
 
 let h: Harness;
 let w: VueWrapper | null = null;

@@ -29,7 +29,7 @@ import {
   settle,
   tap,
   type Harness,
-} from '../forgetPassword/accountTesting';
+} from '../../components/vsm-account/accountTesting';
 import { REFRESH_MS, SMS_NOTICE } from './steps';
 
 const ASK = 'public/personal/getMessageAndToNumber';

@@ -12,8 +12,8 @@ import VsmAlert from './vsmAlert.vue';
 import { fakeHttp, memoryKv } from '../../common/testing';
 import { createNavigator, installNavigator, pageKey } from '../../platform/navigator';
 import type { HttpRequest } from '../../platform/http';
-import { installMessaging, type MessagingPlatform } from './messaging';
-import { parseCode, serviceOutcome } from './binding';
+import { installMessaging, type MessagingPlatform } from '../../common/messaging';
+import { parseCode, serviceOutcome } from '../../common/alertBinding';
 
 const v2 = (errors: string[]) => ({
   status: 200,

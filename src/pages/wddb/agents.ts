@@ -1,5 +1,5 @@
 // Agent records of the elderly-care service and the relation labels.
-import { records, textOf } from '../my/records';
+import { records, textOf } from '../../common/records';
 
 export interface AgentRow {
   name: string;

@@ -1,7 +1,7 @@
 // Reopening a footprint: the hand-over values it names go into the store, then its page opens.
 import { parseUrl, type Navigator } from '../../platform/navigator';
 import { setAnyKey } from '../../common/keys';
-import { isRecord, records, textOf, type Row } from '../my/records';
+import { isRecord, records, textOf, type Row } from '../../common/records';
 
 export interface FootprintRow extends Row {
   azkx9806: string;

@@ -27,7 +27,7 @@ import {
   settle,
   tap,
   type Harness,
-} from '../forgetPassword/accountTesting';
+} from '../../components/vsm-account/accountTesting';
 import { readScanCode } from './scanCode';
 
 let h: Harness;

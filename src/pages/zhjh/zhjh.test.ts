@@ -14,7 +14,14 @@ vi.mock('../../platform/ui', () => ({
 import Zhjh from './zhjh.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, openPage, settle, tap, type Harness } from '../forgetPassword/accountTesting';
+import {
+  accountHarness,
+  fill,
+  openPage,
+  settle,
+  tap,
+  type Harness,
+} from '../../components/vsm-account/accountTesting';
 
 let h: Harness;
 let w: VueWrapper | null = null;

@@ -1,0 +1,87 @@
+// Rules of the consultation page that need no screen: dictionaries, checks, the request, the pager.
+import { textOf } from './interaction';
+
+export interface DictEntry {
+  name: string;
+  value: string;
+}
+
+/** A dictionary delivered as a JSON text; anything unusable gives an empty list. */
+export function parseDict(text: unknown): DictEntry[] {
+  if (typeof text !== 'string') return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
+    .map((e) => ({ name: textOf(e.name), value: textOf(e.value) }))
+    .filter((e) => e.name !== '' && e.value !== '');
+}
+
+export interface MessageDraft {
+  title: string;
+  /** "留言分类", from `data.data1`. */
+  type: DictEntry | null;
+  /** "留言事项类型", from `data.data`. */
+  classify: DictEntry | null;
+  content: string;
+}
+
+export const emptyDraft = (): MessageDraft => ({ title: '', type: null, classify: null, content: '' });
+
+const blank = (s: string) => s.trim() === '';
+
+/** The toast of the first failing field, or null when the consultation may be sent. */
+export function messageProblem(d: MessageDraft): string | null {
+  if (blank(d.title)) return '留言概述不能为空';
+  if (!d.type) return '留言类别不能为空';
+  if (!d.classify) return '留言分类不能为空';
+  if (blank(d.content)) return '留言内容不能为空';
+  return null;
+}
+
+/** The category whose choice asks for a confirmation first. */
+export const PLANNING_TYPE = '1';
+export const PLANNING_NOTICE =
+  '您选择的留言类别为“规划建议”，感谢您为“十五五”民政事业发展建言献策，如您咨询业务间题或系统功能问题，请重新选择留言分类！';
+
+export interface Sender {
+  /** `name` of the stored location record, if any. */
+  locationName: string;
+  platform: string;
+  token: string;
+}
+
+/** `category` is the platform code as a number plus one: Android "2" gives 3. */
+export function platformCategory(platform: string): number {
+  const n = /^\d+$/.test(platform.trim()) ? Number(platform) : Number.NaN;
+  return Number.isFinite(n) ? n + 1 : 0;
+}
+
+export function messageRequest(d: MessageDraft, s: Sender): Record<string, unknown> {
+  return {
+    messageName: d.title,
+    messageType: d.type?.value ?? '',
+    messageClassify: d.classify?.value ?? '',
+    messageContent: d.content,
+    messagArea: s.locationName.trim() || '未定位',
+    category: platformCategory(s.platform),
+    token: s.token,
+  };
+}
+
+export const OWN_PAGE_SIZE = 5;
+
+/** Which pager buttons show for a 0-based page. */
+export function pagerOf(
+  page: number,
+  pageCount: number,
+  listLength: number,
+): { prev: boolean; next: boolean } {
+  if (listLength === 0 || pageCount <= 1) return { prev: false, next: false };
+  return { prev: page > 0, next: page < pageCount - 1 };
+}
