@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createNavigator, installNavigator } from './platform/navigator';
 import { configureSystem } from './platform/system';
-import { routeTable, tabRoutes } from './routes';
+import { routePaths, tabRoutes } from './routes';
 import { appSettings, versionName } from './common/settings';
 import { createBrowserExternal, installExternal } from './platform/external';
 import { events } from './platform/events';
@@ -11,7 +11,7 @@ import { launch, $onLaunched } from './common/launch';
 
 configureSystem({ appVersion: versionName, desktopOs: import.meta.env.VITE_DESKTOP_OS || 'android' });
 
-const nav = installNavigator(createNavigator({ routes: routeTable.map((r) => r.path), tabs: tabRoutes }));
+const nav = installNavigator(createNavigator({ routes: routePaths, tabs: tabRoutes }));
 window.addEventListener('popstate', (e) => nav.onPopState(e.state));
 // Coming back from Alipay or a sign-in page reloads the app; it lands on the page the user left.
 const ext = installExternal(

@@ -1,11 +1,11 @@
-// Every page of the app: route, navigation-bar title and, for the five tabs, their order.
+// Every page of the app: route and navigation-bar title; the five tabs in tab-bar order.
 
 export interface RouteDef {
   path: string;
   title: string;
 }
 
-export const routeTable: readonly RouteDef[] = [
+export const routeTable = [
   { path: 'pages/index/index', title: 'Vesmira' },
   { path: 'pages/work/work', title: 'Vesmira' },
   { path: 'pages/interaction/interaction', title: 'Vesmira' },
@@ -85,21 +85,46 @@ export const routeTable: readonly RouteDef[] = [
   { path: 'pages/applicationDetailFront/applicationDetailFront', title: '' },
   { path: 'pages/test/test', title: '' },
   { path: 'pages/changePassword1/changePassword1', title: '修改密码' },
-];
+] as const satisfies readonly RouteDef[];
 
-/** Tab pages in tab-bar order. */
-export const tabRoutes = [
-  'pages/index/index',
-  'pages/work/work',
-  'pages/hlv/hlv',
-  'pages/interaction/interaction',
-  'pages/my/my',
-] as const;
+/** A page of the app, written without a leading "/". */
+export type Route = (typeof routeTable)[number]['path'];
 
+/** A route with or without its query. */
+export type RouteUrl = Route | `${Route}?${string}`;
+
+// The navigator's calls take `RouteUrl`: a misspelt route fails the typecheck.
+declare module './platform/navigator' {
+  interface RouteRegistry {
+    route: Route;
+  }
+}
+
+export interface TabDef {
+  path: Route;
+  /** The tab's name; the centre tab shows it only as its picture's text. */
+  text: string;
+  /** Picture name under `tabbar/` of the image server. */
+  picture: string;
+}
+
+/** The tab bar, in order; everything about tabs is derived from this list. */
 export const tabBar = [
-  { index: 0, pagePath: 'pages/index/index', text: '首页' },
-  { index: 1, pagePath: 'pages/work/work', text: '办事' },
-  { index: 2, pagePath: 'pages/hlv/hlv', text: 'Halvren' },
-  { index: 3, pagePath: 'pages/interaction/interaction', text: '互动' },
-  { index: 4, pagePath: 'pages/my/my', text: '我的' },
-] as const;
+  { path: 'pages/index/index', text: '首页', picture: 'index' },
+  { path: 'pages/work/work', text: '办事', picture: 'bs' },
+  { path: 'pages/hlv/hlv', text: 'Halvren', picture: 'hlv' },
+  { path: 'pages/interaction/interaction', text: '互动', picture: 'hd' },
+  { path: 'pages/my/my', text: '我的', picture: 'wd' },
+] as const satisfies readonly TabDef[];
+
+export type TabRoute = (typeof tabBar)[number]['path'];
+
+/** Tab pages in tab-bar order; the first is the home tab. */
+export const tabRoutes: readonly TabRoute[] = tabBar.map((t) => t.path);
+
+export const routePaths: readonly Route[] = routeTable.map((r) => r.path);
+
+/** A page's address as it travels in a query (`curRoute`) or a share card: with a leading "/". */
+export function pagePath(url: RouteUrl): `/${RouteUrl}` {
+  return `/${url}`;
+}

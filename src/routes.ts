@@ -4,7 +4,7 @@ import { routeTable } from './routeTable';
 
 export * from './routeTable';
 
-const titles = new Map(routeTable.map((r) => [r.path, r.title]));
+const titles = new Map<string, string>(routeTable.map((r) => [r.path, r.title]));
 
 export function routeTitle(path: string): string {
   return titles.get(path.replace(/^\/+/, '')) ?? '';

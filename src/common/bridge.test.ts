@@ -132,29 +132,29 @@ describe('handleFrame: the message table', () => {
   it('login opens the login page without a return route', async () => {
     const { fx } = effects();
     expect(await handleFrame(frame({ type: 'login' }), fx, host)).toBe('login');
-    expect(fx.push).toHaveBeenCalledWith('/pages/login/login');
+    expect(fx.push).toHaveBeenCalledWith('pages/login/login');
   });
 
   it.each([
-    ['its own id on the host page', { id: 'A1' }, host, '/pages/applicationComment/applicationComment?id=A1'],
-    ['the host application without id', {}, host, '/pages/applicationComment/applicationComment?id=APP-9001'],
+    ['its own id on the host page', { id: 'A1' }, host, 'pages/applicationComment/applicationComment?id=A1'],
+    ['the host application without id', {}, host, 'pages/applicationComment/applicationComment?id=APP-9001'],
     [
       'its own id in the web view',
       { id: 'A2' },
       webView,
-      '/pages/applicationComment/applicationComment?id=A2',
+      'pages/applicationComment/applicationComment?id=A2',
     ],
     [
       'an id that tries to add fields, encoded',
       { id: 'x&y=1' },
       host,
-      '/pages/applicationComment/applicationComment?id=x%26y%3D1',
+      'pages/applicationComment/applicationComment?id=x%26y%3D1',
     ],
     [
       'no id on a host page without record',
       {},
       { commentFallback: () => '' },
-      '/pages/applicationComment/applicationComment?id=',
+      'pages/applicationComment/applicationComment?id=',
     ],
   ])('comment with %s', async (_n, extra, o, url) => {
     const { fx } = effects();

@@ -5,12 +5,13 @@ import type { SocketConnection } from '../platform/socket';
 import type { FaceIdentity } from './faceverify';
 import type { StoredFile } from './request';
 import { getUserTypeChinese } from './commonUtils';
+import type { Route, RouteUrl } from '../routeTable';
 
 export const HEARTBEAT_FRAME = 'heartCheck';
 export const RELAY_HEARTBEAT = '心跳检测';
 export const FILE_SIZE_MB = 30;
-export const LOGIN_ROUTE = 'pages/login/login';
-export const COMMENT_ROUTE = 'pages/applicationComment/applicationComment';
+export const LOGIN_ROUTE: Route = 'pages/login/login';
+export const COMMENT_ROUTE: Route = 'pages/applicationComment/applicationComment';
 export const UNSUPPORTED = '暂不支持打开此服务';
 
 // ---- connection id and addresses ----
@@ -108,7 +109,7 @@ export interface BridgeEffects {
   openMiniProgram(appId: string, path: string, extraData: unknown): void;
   toast(message: string): void;
   isRoute(route: string): boolean;
-  push(url: string): void;
+  push(url: RouteUrl): void;
 }
 
 export interface FrameOptions {
@@ -141,9 +142,9 @@ function sendQuietly(fx: BridgeEffects, frame: string): Promise<void> {
   return fx.send(frame).catch(quiet);
 }
 
-function openRoute(fx: BridgeEffects, route: string, query = ''): FrameKind | null {
+function openRoute(fx: BridgeEffects, route: Route, query?: `?${string}`): FrameKind | null {
   if (!fx.isRoute(route)) return 'refused';
-  fx.push(`/${route}${query}`);
+  fx.push(query ? `${route}${query}` : route);
   return null;
 }
 

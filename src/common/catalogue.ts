@@ -123,9 +123,10 @@ function openInner(url: unknown) {
   const target = typeof url === 'string' ? url.trim() : '';
   if (!target) return;
   const route = target.replace(/^\/+/, '').split('?')[0];
-  if (!navigator().isRoute(route)) return;
-  if (navigator().isTab(route)) navigator().switchTab(route);
-  else navigator().push(target);
+  const checked = navigator().resolve(target);
+  if (!checked || !navigator().isRoute(route)) return;
+  if (navigator().isTab(route)) navigator().switchTab(checked);
+  else navigator().push(checked);
 }
 
 export function queryApplicationBody(code: string): Record<string, unknown> {

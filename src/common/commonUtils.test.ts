@@ -198,7 +198,7 @@ it('getuuid gives 32 upper-case hexadecimal characters', () => {
 describe('showLogin', () => {
   it.each([
     ['the current page by default', undefined, '/pages/wdye/wdye?from=my&x=1'],
-    ['the given route', '/pages/my/my', '/pages/my/my'],
+    ['the given route', 'pages/my/my' as const, '/pages/my/my'],
   ])('returns to %s', async (_n, route, expected) => {
     showLogin(true, route);
     await flush();
@@ -253,7 +253,7 @@ describe('requireSession', () => {
     kv.set('token', 'tok');
     kv.set('userInfo', user);
     fakeHttp((r) => ({ status: 200, text: sealFor(r, ok({ success: false })) }));
-    void requireSession(true, '/pages/my/my');
+    void requireSession(true, 'pages/my/my');
     await vi.waitFor(() => expect(toasts).toEqual(['登录状态已失效，请重新登录']));
     expect(kv.get('token')).toBe('');
     expect(nav.top()!.route).toBe('pages/wdye/wdye');

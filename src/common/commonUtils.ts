@@ -5,6 +5,7 @@ import { showModal, toast } from '../platform/ui';
 import { composeSms } from '../platform/external';
 import { secureRequest } from './request';
 import { getKey, getRecord, getText, removeKey, setKey, type UserInfo } from './keys';
+import { pagePath, type RouteUrl } from '../routeTable';
 
 export { provinceObj, provinceArray1, code, locationOf } from './regions';
 
@@ -124,14 +125,14 @@ export function getPath(): string {
   return top ? '/' + top.url : '';
 }
 
-function openLogin(route: string | undefined) {
+function openLogin(route: RouteUrl | undefined) {
   // Encoded, so a return route with several query fields arrives whole.
-  const target = route || getPath();
-  navigator().push('pages/login/login?curRoute=' + encodeURIComponent(target));
+  const target = route ? pagePath(route) : getPath();
+  navigator().push(`pages/login/login?curRoute=${encodeURIComponent(target)}`);
 }
 
 /** Offers the login page; "是" opens it with the return route. */
-export function showLogin(_flag?: unknown, route?: string): void {
+export function showLogin(_flag?: unknown, route?: RouteUrl): void {
   void showModal({
     title: '提示',
     content: '需要登录，是否前往登录?',
@@ -154,7 +155,7 @@ const never = <T>() => new Promise<T>(() => undefined);
  * Resolves with the stored user when the server confirms the session. Otherwise signs the user out
  * and rejects, or with `redirect` opens the login page (and never settles).
  */
-export function requireSession(redirect: boolean, route?: string): Promise<UserInfo> {
+export function requireSession(redirect: boolean, route?: RouteUrl): Promise<UserInfo> {
   const token = getText('token');
   const user = getRecord('userInfo');
   if (!token || isEmpty(user) || !user) {

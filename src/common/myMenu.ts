@@ -1,37 +1,38 @@
 // The My tab's decisions: its menu entries, when the session is checked again, which elderly-care
 // address opens, and the avatar's size limit.
 import type { AppConfig, UserInfo } from './keys';
+import type { RouteUrl } from '../routeTable';
 import { records, textOf, type Row } from './records';
 
 export interface MenuEntry {
   text: string;
   icon: string;
   /** Opened for a signed-in user; offered as the login's return route otherwise. */
-  route: string;
+  route: RouteUrl;
 }
 
 /** The menu rows above the elderly-care section. */
 export const MENU: readonly MenuEntry[] = [
-  { text: '我的留言', icon: 'my/wdly.png', route: '/pages/consultationHlv/consultationHlv' },
-  { text: '我的信访', icon: 'my/wdxf.png', route: '/pages/xfIndex/xfIndex?chooseView=cxpj' },
-  { text: '我的评价', icon: 'my/wdpj.png', route: '/pages/myCommentList/myCommentList' },
-  { text: '我的足迹', icon: 'my/wdzj.png', route: '/pages/wdzj/wdzj' },
-  { text: '修改手机号', icon: 'my/phone.png', route: '/pages/changePhone/changePhone' },
+  { text: '我的留言', icon: 'my/wdly.png', route: 'pages/consultationHlv/consultationHlv' },
+  { text: '我的信访', icon: 'my/wdxf.png', route: 'pages/xfIndex/xfIndex?chooseView=cxpj' },
+  { text: '我的评价', icon: 'my/wdpj.png', route: 'pages/myCommentList/myCommentList' },
+  { text: '我的足迹', icon: 'my/wdzj.png', route: 'pages/wdzj/wdzj' },
+  { text: '修改手机号', icon: 'my/phone.png', route: 'pages/changePhone/changePhone' },
 ];
 
-export const BALANCE: MenuEntry = { text: '我的余额', icon: 'my/wdye.png', route: '/pages/wdye/wdye' };
-export const AGENTS: MenuEntry = { text: '我的代办', icon: 'my/wddblb.png', route: '/pages/wddb/wddb' };
+export const BALANCE: MenuEntry = { text: '我的余额', icon: 'my/wdye.png', route: 'pages/wdye/wdye' };
+export const AGENTS: MenuEntry = { text: '我的代办', icon: 'my/wddblb.png', route: 'pages/wddb/wddb' };
 
 export const ROUTES = {
-  notice: '/pages/notice/notice',
-  personalInfo: '/pages/personalInfo/personalInfo',
-  bjList: '/pages/bjList/bjList',
+  notice: 'pages/notice/notice',
+  personalInfo: 'pages/personalInfo/personalInfo',
+  bjList: 'pages/bjList/bjList',
   bjDetail: 'pages/bjDetail/bjDetail',
   setUp: 'pages/setUp/setUp',
   login: 'pages/login/login',
-  my: '/pages/my/my',
+  my: 'pages/my/my',
   commonView: 'pages/commonView/commonView',
-} as const;
+} as const satisfies Record<string, RouteUrl>;
 
 /** How old a session confirmation may be before the tab asks the server again, ms. */
 export const SESSION_CHECK_AGE = 6;

@@ -1,5 +1,6 @@
 // Build settings. Server addresses come from VITE_* settings; without them the app talks to the
 // sandbox: the API on the app's own origin, the static file server on the next port.
+import { tabRoutes } from '../routeTable';
 
 export interface GlobalData {
   imgUrl: string;
@@ -65,14 +66,6 @@ export const stroageName = [
   'zhjhModal',
 ] as const;
 
-const tabPaths = [
-  'pages/index/index',
-  'pages/work/work',
-  'pages/hlv/hlv',
-  'pages/interaction/interaction',
-  'pages/my/my',
-];
-
 export const globalData: Readonly<GlobalData> = Object.freeze({
   imgUrl: `${staticBase}appsv2/vsmimg/`,
   requestUrl: `${apiBase}ggfwappbiz/`,
@@ -82,7 +75,7 @@ export const globalData: Readonly<GlobalData> = Object.freeze({
   loginId: 'developer',
   openRlsb: false,
   publishStatus: '1',
-  barPath: [...tabPaths.map((p) => '/' + p), ...tabPaths],
+  barPath: [...tabRoutes.map((p) => '/' + p), ...tabRoutes],
   stroageName,
 });
 

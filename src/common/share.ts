@@ -2,6 +2,7 @@
 import type { PageInstance } from '../platform/navigator';
 import { appSettings } from './settings';
 import { toast } from '../platform/ui';
+import { pagePath, type Route } from '../routeTable';
 
 export interface ShareCard {
   title: string;
@@ -25,13 +26,13 @@ export function setShareContext(page: PageInstance, ctx: ShareContext): void {
 export function onShareAppMessage(route: string, ctx: ShareContext = {}): ShareCard {
   let path = '/' + route.replace(/^\/+/, '');
   let title = 'Vesmira';
-  if (route === 'pages/applicationDetail/applicationDetail') {
+  if (route === ('pages/applicationDetail/applicationDetail' satisfies Route)) {
     const addr = ctx.webViewUrl ?? '';
     const cut = addr.lastIndexOf('?');
     path += '?paramUrl=' + (cut >= 0 ? addr.slice(0, cut) : addr);
     if (ctx.appName) title = ctx.appName;
   }
-  if (path.includes('pages/questionIndex')) path = '/pages/questionIndex/questionIndex';
+  if (path.includes('pages/questionIndex')) path = pagePath('pages/questionIndex/questionIndex');
   return { title, path, imageUrl: appSettings.sharePicture };
 }
 

@@ -10,7 +10,7 @@ import {
   type PageInstance,
   type Query,
 } from '../platform/navigator';
-import { routeTable, tabRoutes } from '../routeTable';
+import { routePaths, tabRoutes } from '../routeTable';
 import { createKv, installKv, type Kv } from '../platform/kv';
 import { installHttp, HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { aesCbcDecrypt, aesCbcEncrypt } from './cipher';
@@ -109,7 +109,7 @@ export function clientKv(platform = '2'): Kv {
 export function testNavigator(url: string): Navigator {
   const nav = installNavigator(
     createNavigator({
-      routes: routeTable.map((r) => r.path),
+      routes: routePaths,
       tabs: tabRoutes,
       history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
     }),

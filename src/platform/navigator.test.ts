@@ -13,7 +13,7 @@ const routes = [...tabs, 'pages/sxDetail/sxDetail', 'pages/login/login', 'pages/
 function fakeHistory() {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
   let index = 0;
-  let nav: Navigator | null = null;
+  let nav: Navigator<string> | null = null;
   const h = {
     get state() {
       return entries[index].state;
@@ -37,7 +37,7 @@ function fakeHistory() {
   const pending: (() => void)[] = [];
   return {
     h,
-    bind: (n: Navigator) => (nav = n),
+    bind: (n: Navigator<string>) => (nav = n),
     flush: () => {
       while (pending.length) pending.shift()!();
     },
@@ -73,7 +73,7 @@ function setup() {
 }
 
 describe('navigator', () => {
-  it.each<[string, (n: Navigator) => void, string[], string]>([
+  it.each<[string, (n: Navigator<string>) => void, string[], string]>([
     [
       'push',
       (n) => n.push('pages/sxDetail/sxDetail?sxId=7'),
@@ -197,9 +197,9 @@ describe('navigator', () => {
   });
 
   it.each([
-    ['an unknown route', (n: Navigator) => n.push('pages/evil/evil')],
-    ['a tab by push', (n: Navigator) => n.push('pages/my/my')],
-    ['a non-tab by switchTab', (n: Navigator) => n.switchTab('pages/login/login')],
+    ['an unknown route', (n: Navigator<string>) => n.push('pages/evil/evil')],
+    ['a tab by push', (n: Navigator<string>) => n.push('pages/my/my')],
+    ['a non-tab by switchTab', (n: Navigator<string>) => n.switchTab('pages/login/login')],
   ])('refuses %s', (_n, run) => {
     const { nav, act, routesOf } = setup();
     act(() => nav.start('pages/index/index'));

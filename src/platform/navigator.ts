@@ -3,6 +3,19 @@ import { getCurrentScope, inject, onScopeDispose, shallowReactive, type Injectio
 
 export type Query = Record<string, string>;
 
+/**
+ * Filled in by the app (declaration merging: `interface RouteRegistry { route: ... }`) with the union
+ * of its routes; left empty, routes are plain text. The layer itself knows no route.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** The app's routes, or `string` when none are registered. */
+export type RegisteredRoute = RouteRegistry extends { route: infer R extends string } ? R : string;
+
+/** A route with or without a query string, as the navigator's calls take it. */
+export type UrlOf<R extends string> = R | `${R}?${string}`;
+
 export interface PageHooks {
   load: ((query: Query) => void)[];
   show: (() => void)[];
@@ -26,16 +39,16 @@ export interface PageInstance {
   title: string | null;
 }
 
-export interface StackEntry {
-  route: string;
+export interface StackEntry<R extends string = string> {
+  route: R;
   query: Query;
 }
 
-export interface NavigatorOptions {
+export interface NavigatorOptions<R extends string> {
   /** Every registered route, without a leading "/". */
-  routes: readonly string[];
+  routes: readonly R[];
   /** The tab routes in tab order; the first is the home tab. */
-  tabs: readonly string[];
+  tabs: readonly NoInfer<R>[];
   /** @default window.history */
   history?: Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>;
   /** Prefix of app addresses in the address bar. @default '/' */
@@ -85,20 +98,26 @@ function safely(fn: () => void): void {
   }
 }
 
-export interface Navigator {
+export interface Navigator<R extends string = RegisteredRoute> {
   /** Live pages bottom to top; the bottom one is always the current tab. */
   readonly pages: readonly PageInstance[];
   /** Tab pages created so far; they stay alive across tab switches. */
   readonly tabPages: readonly PageInstance[];
   top(): PageInstance | undefined;
-  stack(): StackEntry[];
+  stack(): StackEntry<R>[];
   isRoute(route: string): boolean;
   isTab(route: string): boolean;
-  push(url: string): void;
-  replace(url: string): void;
-  switchTab(url: string): void;
+  /**
+   * An address from outside input (server data, a hosted page, a query) as one of the routes, with
+   * its leading "/" dropped; null when it names no page.
+   */
+  resolve(url: string): UrlOf<R> | null;
+  push(url: UrlOf<R>): void;
+  replace(url: UrlOf<R>): void;
+  /** A tab route; its query is ignored. */
+  switchTab(url: UrlOf<R>): void;
   back(n?: number): void;
-  relaunch(url: string): void;
+  relaunch(url: UrlOf<R>): void;
   /** Opens the app at an address: tab routes as that tab, other pages on top of the home tab. */
   start(url: string): void;
   /** Rebuilds a kept stack: its tab (or the home tab) at the bottom, its other known pages on top. */
@@ -115,8 +134,8 @@ interface HistoryState {
   vsmIdx: number;
 }
 
-export function createNavigator(options: NavigatorOptions): Navigator {
-  const routes = new Set(options.routes);
+export function createNavigator<R extends string>(options: NavigatorOptions<R>): Navigator<R> {
+  const routes = new Set<string>(options.routes);
   const tabs = options.tabs;
   const history = options.history ?? window.history;
   const base = options.base ?? '/';
@@ -125,7 +144,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   let silentPops = 0;
   let afterPop: (() => void) | null = null;
 
-  const isTab = (route: string) => tabs.includes(route);
+  const isTab = (route: string) => (tabs as readonly string[]).includes(route);
   const href = (p: PageInstance) => base + p.url;
 
   function check(url: string): { route: string; query: Query } {
@@ -180,13 +199,17 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     for (let i = 0; i < n; i++) unload(pages.pop()!);
   }
 
-  const nav: Navigator = {
+  // Inside, routes are checked at run time; the type parameter only guards the callers.
+  const go = (url: string) => url as UrlOf<R>;
+  const nav: Navigator<R> = {
     pages,
     tabPages,
     top: () => pages[pages.length - 1],
-    stack: () => pages.map((p) => ({ route: p.route, query: { ...p.query } })),
+    // Every live page's route passed the check when it opened.
+    stack: () => pages.map((p) => ({ route: p.route as R, query: { ...p.query } })),
     isRoute: (route) => routes.has(route.replace(/^\/+/, '')),
     isTab: (route) => isTab(route.replace(/^\/+/, '')),
+    resolve: (url) => (routes.has(parseUrl(url).route) ? go(url.replace(/^\/+/, '')) : null),
 
     push(url) {
       const { route, query } = check(url);
@@ -202,7 +225,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     replace(url) {
       const { route, query } = check(url);
       if (isTab(route)) {
-        nav.switchTab(url);
+        nav.switchTab(go(url));
         return;
       }
       const old = pages.length > 1 ? pages.pop() : undefined;
@@ -258,14 +281,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       pages.splice(0, pages.length, home);
       show(home);
       history.replaceState(state(0), '', href(home));
-      if (!isTab(parsed.route)) nav.push(toUrl(parsed.route, parsed.query));
+      if (!isTab(parsed.route)) nav.push(go(toUrl(parsed.route, parsed.query)));
     },
 
     restore(entries) {
       const known = entries.filter((e) => routes.has(e.route));
       const bottom = known[0] && isTab(known[0].route) ? known[0].route : tabs[0];
       nav.start(bottom);
-      for (const e of known) if (!isTab(e.route)) nav.push(toUrl(e.route, e.query));
+      for (const e of known) if (!isTab(e.route)) nav.push(go(toUrl(e.route, e.query)));
     },
 
     attach(p) {
@@ -343,7 +366,7 @@ export function usePageInstance(): PageInstance | null {
 
 let shared: Navigator | null = null;
 
-export function installNavigator(n: Navigator): Navigator {
+export function installNavigator<N extends Navigator>(n: N): N {
   shared = n;
   return n;
 }

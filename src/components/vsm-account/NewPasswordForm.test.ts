@@ -11,6 +11,7 @@ import NewPasswordForm from './NewPasswordForm.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
 import { accountHarness, formPage, openPage, settle, tap, type Harness } from './accountTesting';
+import type { RouteUrl } from '../../routeTable';
 
 let h: Harness;
 let w: VueWrapper | null = null;
@@ -31,7 +32,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(url: string) {
+async function open(url: RouteUrl) {
   const r = await openPage(formPage(NewPasswordForm, { signedIn: url.includes('HasToken') }), url);
   w = r.w;
   nav = r.nav;

@@ -7,7 +7,7 @@ import { createNavigator, installNavigator, pageKey, type Navigator } from '../.
 import type { HttpRequest } from '../../platform/http';
 import type { Kv } from '../../platform/kv';
 import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
-import { routeTable, tabRoutes } from '../../routeTable';
+import { routePaths, tabRoutes, type RouteUrl } from '../../routeTable';
 
 export interface Answer {
   code?: number;
@@ -85,7 +85,7 @@ export function accountHarness(platform = '2'): Harness {
   return h;
 }
 
-export const routes = routeTable.map((r) => r.path);
+export const routes = routePaths;
 
 /** The browser history of the last test navigator; `go(-n)` is how a page goes back. */
 export let history = { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() };
@@ -103,8 +103,8 @@ export function formPage(form: Component, props: Record<string, unknown>): Compo
 /** Opens `url` on top of `below` (which may begin with a tab; else the home tab), mounts `page` for it and waits for its calls. */
 export async function openPage(
   page: Component,
-  url: string,
-  below: string[] = [],
+  url: RouteUrl,
+  below: RouteUrl[] = [],
 ): Promise<{ nav: Navigator; w: VueWrapper }> {
   const nav = testNavigator();
   const [first, ...rest] = below;

@@ -110,7 +110,7 @@ describe('account activation', () => {
 });
 
 it('hands the phone check its next page whole, login id and all', () => {
-  const url = verifyCodeUrl('13800001001', '/pages/newPassword/newPassword?type=2&loginId=a&b');
+  const url = verifyCodeUrl('13800001001', 'pages/newPassword/newPassword?type=2&loginId=a&b');
   const q = new URLSearchParams(url.split('?').slice(1).join('?'));
   expect(q.get('type')).toBe('2');
   expect(q.get('phone')).toBe('13800001001');

@@ -1,5 +1,6 @@
 // The checks of the recovery forms, in the order the user is told about them.
 import { blank, type Check } from './accountKit';
+import { pagePath, type RouteUrl } from '../../routeTable';
 
 export interface StartForm {
   loginid: string;
@@ -89,11 +90,6 @@ export function activationChecks(f: ActivationForm): Check[] {
 }
 
 /** The phone check by SMS, which opens `next` once the user has sent the text. */
-export function verifyCodeUrl(phone: string, next: string): string {
-  return (
-    '/pages/verifyCode/verifyCode?type=2&phone=' +
-    encodeURIComponent(phone) +
-    '&nextStep=' +
-    encodeURIComponent(next)
-  );
+export function verifyCodeUrl(phone: string, next: RouteUrl): RouteUrl {
+  return `pages/verifyCode/verifyCode?type=2&phone=${encodeURIComponent(phone)}&nextStep=${encodeURIComponent(pagePath(next))}`;
 }

@@ -20,16 +20,16 @@ describe('QR dispatch', () => {
     [
       'vsmApphttps://apps.example.cn/a?x=1&y=2',
       [
-        'open /pages/applicationDetail/applicationDetail?paramUrl=https%3A%2F%2Fapps.example.cn%2Fa%3Fx%3D1%26y%3D2',
+        'open pages/applicationDetail/applicationDetail?paramUrl=https%3A%2F%2Fapps.example.cn%2Fa%3Fx%3D1%26y%3D2',
       ],
     ],
     [
       'vsmNewhttps://news.example.cn/n/1',
-      ['commonViewUrl https://news.example.cn/n/1', 'open /pages/commonView/commonView'],
+      ['commonViewUrl https://news.example.cn/n/1', 'open pages/commonView/commonView'],
     ],
     ['vsmMessage_办理进度查询_10690000', ['sms 办理进度查询 to 10690000']],
-    ['VSMT1abc', ['open /pages/webScan/webScan?code=VSMT1abc']],
-    ['VSMT2-登录-0001', ['open /pages/webScan/webScan?code=VSMT2-登录-0001']],
+    ['VSMT1abc', ['open pages/webScan/webScan?code=VSMT1abc']],
+    ['VSMT2-登录-0001', ['open pages/webScan/webScan?code=VSMT2-登录-0001']],
     ['vsmAlert任何内容', []],
     ['vsmalert任何内容', [UNKNOWN]],
     ['vsmapp大小写不同', [UNKNOWN]],
@@ -40,6 +40,6 @@ describe('QR dispatch', () => {
   });
 
   it('checks the prefixes in order: "vsmApp" wins over a later prefix in the text', () => {
-    expect(run('vsmAppVSMT1')).toEqual(['open /pages/applicationDetail/applicationDetail?paramUrl=VSMT1']);
+    expect(run('vsmAppVSMT1')).toEqual(['open pages/applicationDetail/applicationDetail?paramUrl=VSMT1']);
   });
 });

@@ -1,7 +1,8 @@
 // What a scanned QR text opens, by its prefix; the first matching row wins.
+import type { RouteUrl } from '../../routeTable';
 
 export interface QrEffects {
-  open(url: string): void;
+  open(url: RouteUrl): void;
   /** Stores the address the general web view shows. */
   setCommonViewUrl(url: string): void;
   sendMessage(body: string, phone: string): void;
@@ -18,15 +19,15 @@ export function dispatchQr(text: string, fx: QrEffects): void {
   }
   if (text.startsWith('vsmApp')) {
     // Encoded, so an address with its own query reaches the host page whole.
-    fx.open('/pages/applicationDetail/applicationDetail?paramUrl=' + encodeURIComponent(text.slice(6)));
+    fx.open(`pages/applicationDetail/applicationDetail?paramUrl=${encodeURIComponent(text.slice(6))}`);
   } else if (text.startsWith('vsmNew')) {
     fx.setCommonViewUrl(text.slice(6));
-    fx.open('/pages/commonView/commonView');
+    fx.open('pages/commonView/commonView');
   } else if (text.startsWith('vsmMessage')) {
     const parts = text.split('_');
     fx.sendMessage(parts[1] ?? '', parts[2] ?? '');
   } else if (text.startsWith('VSMT1') || text.startsWith('VSMT2')) {
-    fx.open('/pages/webScan/webScan?code=' + text);
+    fx.open(`pages/webScan/webScan?code=${text}`);
   } else if (!text.startsWith('vsmAlert')) {
     fx.toast(QR_UNKNOWN);
   }

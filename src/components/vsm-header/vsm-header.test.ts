@@ -105,7 +105,7 @@ describe('vsm-header search and smart service', () => {
     await input.setValue(text);
     await w.find('form').trigger('submit');
     expect(kv.get('searchKeyword')).toBe(text);
-    expect(pushed).toEqual(['/pages/fullSearch/fullSearch']);
+    expect(pushed).toEqual(['pages/fullSearch/fullSearch']);
   });
 
   it.each([
@@ -116,6 +116,6 @@ describe('vsm-header search and smart service', () => {
     const w = mount(VsmHeader);
     await w.find('.vsm-header__znkf').trigger('click');
     expect(kv.get('commonViewUrl')).toBe(url);
-    expect(pushed).toEqual(['/pages/commonView/commonView']);
+    expect(pushed).toEqual(['pages/commonView/commonView']);
   });
 });

@@ -4,8 +4,9 @@ import { defineComponent, h } from 'vue';
 import { memoryKv } from '../../common/testing';
 import { createNavigator, installNavigator, pageKey } from '../../platform/navigator';
 import { useElderly } from './useElderly';
+import type { Route } from '../../routeTable';
 
-const tabs = ['pages/index/index', 'pages/my/my'];
+const tabs: Route[] = ['pages/index/index', 'pages/my/my'];
 
 describe('useElderly', () => {
   it.each([

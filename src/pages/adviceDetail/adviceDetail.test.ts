@@ -14,7 +14,7 @@ import {
   type Navigator,
   type PageInstance,
 } from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routeTable';
+import { routePaths, tabRoutes } from '../../routeTable';
 import { appSettings } from '../../common/settings';
 import { fakeApi, fixIv, memoryKv } from '../../common/testing';
 import { opinionProblem, remainingText } from '../../components/vsm-yjzj/opinion';
@@ -43,7 +43,7 @@ beforeEach(() => {
   fixIv();
   nav = installNavigator(
     createNavigator({
-      routes: routeTable.map((r) => r.path),
+      routes: routePaths,
       tabs: tabRoutes,
       history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
     }),

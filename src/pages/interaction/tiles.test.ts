@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNavigator, installNavigator } from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routeTable';
+import { routePaths, tabRoutes } from '../../routeTable';
 import { bannerAction, openZone, tileAction, type ZoneAction } from './tiles';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(() => Promise.resolve('cancel')) }));
@@ -101,7 +101,7 @@ describe('openZone', () => {
     ui.toast.mockClear();
     nav = installNavigator(
       createNavigator({
-        routes: routeTable.map((r) => r.path),
+        routes: routePaths,
         tabs: tabRoutes,
         history: { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() },
       }),

@@ -49,11 +49,11 @@ export function tileAction(zone: SpecialZone, signedIn: boolean): ZoneAction {
 
 /** Only registered pages open from server data; a tab is switched to, other pages are pushed. */
 function openInner(url: string): boolean {
-  const target = url.replace(/^\/+/, '');
-  const route = target.split('?')[0];
+  const route = url.replace(/^\/+/, '').split('?')[0];
   const nav = navigator();
-  if (!nav.isRoute(route)) return false;
-  if (nav.isTab(route)) nav.switchTab(route);
+  const target = nav.resolve(url);
+  if (!target || !nav.isRoute(route)) return false;
+  if (nav.isTab(route)) nav.switchTab(target);
   else nav.push(target);
   return true;
 }

@@ -39,7 +39,7 @@ describe('list sample pages', () => {
       expect(w.find('.vsm-sample__text').text()).toBe('第2个');
       expect(push).not.toHaveBeenCalled();
     } else {
-      expect(push).toHaveBeenCalledWith('/pages/list/detail?id=2');
+      expect(push).toHaveBeenCalledWith('pages/list/detail?id=2');
     }
   });
 

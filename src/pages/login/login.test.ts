@@ -20,15 +20,16 @@ import { events } from '../../platform/events';
 import type { Kv } from '../../platform/kv';
 import type { OAuthService } from '../../platform/external';
 import type { HttpRequest } from '../../platform/http';
+import type { Route, RouteUrl } from '../../routeTable';
 
-const tabs = [
+const tabs: Route[] = [
   'pages/index/index',
   'pages/work/work',
   'pages/hlv/hlv',
   'pages/interaction/interaction',
   'pages/my/my',
 ];
-const routes = [
+const routes: Route[] = [
   ...tabs,
   'pages/login/login',
   'pages/sxDetail/sxDetail',
@@ -88,12 +89,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(o: { curRoute?: string; below?: string[] } = {}) {
+async function open(o: { curRoute?: string; below?: RouteUrl[] } = {}) {
   const history = { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() };
   nav = installNavigator(createNavigator({ routes, tabs, history }));
   nav.start('pages/index/index');
   for (const u of o.below ?? []) nav.push(u);
-  nav.push('pages/login/login' + (o.curRoute ? `?curRoute=${encodeURIComponent(o.curRoute)}` : ''));
+  nav.push(o.curRoute ? `pages/login/login?curRoute=${encodeURIComponent(o.curRoute)}` : 'pages/login/login');
   const page = nav.top()!;
   wrapper = mount(Login, { global: { provide: { [pageKey]: page } } });
   nav.attach(page);

@@ -2,15 +2,21 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNavigator, type Navigator } from '../../platform/navigator';
 import { globalData } from '../../common/settings';
 import { returnToCaller } from './returnToCaller';
+import type { Route } from '../../routeTable';
 
-const tabs = [
+const tabs: Route[] = [
   'pages/index/index',
   'pages/work/work',
   'pages/hlv/hlv',
   'pages/interaction/interaction',
   'pages/my/my',
 ];
-const routes = [...tabs, 'pages/login/login', 'pages/sxDetail/sxDetail', 'pages/commentList/commentList'];
+const routes: Route[] = [
+  ...tabs,
+  'pages/login/login',
+  'pages/sxDetail/sxDetail',
+  'pages/commentList/commentList',
+];
 
 function navWith(setup: (n: Navigator) => void): Navigator {
   const history = { state: null, pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() };

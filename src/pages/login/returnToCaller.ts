@@ -1,7 +1,9 @@
 // Where the login page goes after a successful sign-in.
 import { NavigationError, parseUrl, type Navigator, type Query } from '../../platform/navigator';
+import type { Route, RouteUrl } from '../../routeTable';
 
-const MY_TAB = 'pages/my/my';
+const MY_TAB: Route = 'pages/my/my';
+const HOME_TAB: Route = 'pages/index/index';
 
 function sameQuery(a: Query, b: Query): boolean {
   const ka = Object.keys(a);
@@ -18,7 +20,13 @@ export function returnToCaller(
   curRoute: string | undefined,
   barPath: readonly string[],
 ): void {
-  const home = barPath[0] ?? '/pages/index/index';
+  const home = nav.resolve(barPath[0] ?? HOME_TAB) ?? HOME_TAB;
+  // A route from outside that names no page fails as the navigator would fail it.
+  const known = (url: string): RouteUrl => {
+    const r = nav.resolve(url);
+    if (!r) throw new NavigationError(`未知页面：${parseUrl(url).route}`);
+    return r;
+  };
   const safely = (go: () => void) => {
     try {
       go();
@@ -31,14 +39,14 @@ export function returnToCaller(
 
   if (curRoute) {
     if (barPath.includes(curRoute.split('?')[0])) {
-      safely(() => nav.switchTab(curRoute));
+      safely(() => nav.switchTab(known(curRoute)));
       return;
     }
     const target = parseUrl(curRoute);
     const below = stack.slice(0, -1);
     const at = below.findIndex((e) => e.route === target.route && sameQuery(e.query, target.query));
     if (at >= 0) nav.back(stack.length - 1 - at);
-    else safely(() => nav.replace(curRoute));
+    else safely(() => nav.replace(known(curRoute)));
     return;
   }
 

@@ -17,7 +17,7 @@ vi.mock('../../platform/media', () => media);
 import My from './my.vue';
 import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routes';
+import { routePaths, tabRoutes } from '../../routes';
 import type { Kv } from '../../platform/kv';
 
 const TemplateStub = defineComponent(
@@ -39,9 +39,7 @@ beforeEach(() => {
   ui.toast.mockClear();
   media.chooseImage.mockReset();
   const history = { pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn(), state: null };
-  nav = installNavigator(
-    createNavigator({ routes: routeTable.map((r) => r.path), tabs: tabRoutes, history }),
-  );
+  nav = installNavigator(createNavigator({ routes: routePaths, tabs: tabRoutes, history }));
   nav.start('pages/my/my');
 });
 

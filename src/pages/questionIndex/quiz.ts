@@ -5,8 +5,6 @@ import { imageUrl } from '../../common/catalogue';
 import type { QuizOption } from './answerSheet';
 import { readCount } from './scoring';
 
-export const QUIZ = 'pages/questionIndex/';
-
 /** Quiz issue (`zzx20`). */
 export interface Issue {
   azzx2000: string;

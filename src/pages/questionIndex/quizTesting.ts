@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
 import { $isResolve } from '../../common/launch';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
-import { routeTable, tabRoutes } from '../../routeTable';
+import { routePaths, tabRoutes } from '../../routeTable';
 import type { HttpRequest } from '../../platform/http';
 
 export interface Refusal {
@@ -63,7 +63,7 @@ const history = () => ({ state: null, pushState() {}, replaceState() {}, go() {}
 /** Mounts a page component as the top page of a new stack and runs its load and show hooks. */
 export async function mountPage(component: Component, route: string, stubs: Record<string, Component> = {}) {
   const nav: Navigator = installNavigator(
-    createNavigator({ routes: routeTable.map((r) => r.path), tabs: tabRoutes, history: history() }),
+    createNavigator({ routes: routePaths, tabs: tabRoutes, history: history() }),
   );
   nav.start(route);
   const page = nav.top()!;

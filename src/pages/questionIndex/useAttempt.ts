@@ -13,7 +13,6 @@ import {
   type QuizOption,
 } from './answerSheet';
 import {
-  QUIZ,
   completeSheet,
   createSheet,
   loadIssue,
@@ -148,7 +147,7 @@ export function useAttempt() {
       if (gen !== generation) return;
       setKey('answerId', s.azzx2200);
       phase.value = 'done';
-      navigator().push(QUIZ + 'questionResult');
+      navigator().push('pages/questionIndex/questionResult');
     } catch {
       // The request layer has told the user; the answer stays for another tap.
     } finally {

@@ -5,15 +5,15 @@ describe('next step after the phone check', () => {
   it.each<[string, string | null]>([
     [
       '/pages/newPassword/newPassword?type=2&loginId=zhangsan',
-      '/pages/newPassword/newPassword?type=2&loginId=zhangsan',
+      'pages/newPassword/newPassword?type=2&loginId=zhangsan',
     ],
     [
       'pages/newPasswordHasToken/newPasswordHasToken?type=2',
-      '/pages/newPasswordHasToken/newPasswordHasToken?type=2',
+      'pages/newPasswordHasToken/newPasswordHasToken?type=2',
     ],
     [
       '%2Fpages%2FnewPassword%2FnewPassword%3Ftype%3D2%26loginId%3Dzhangsan',
-      '/pages/newPassword/newPassword?type=2&loginId=zhangsan',
+      'pages/newPassword/newPassword?type=2&loginId=zhangsan',
     ],
     ['/pages/applicationDetail/applicationDetail?paramUrl=https://evil.example', null],
     ['https://evil.example/pages/newPassword/newPassword', null],

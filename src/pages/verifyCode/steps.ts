@@ -1,10 +1,14 @@
 // The phone check's next page and instruction text.
+import type { Route, RouteUrl } from '../../routeTable';
 
 // Only the reset pages may follow the check; the argument comes from an address anyone can write.
-const NEXT_ROUTES = ['pages/newPassword/newPassword', 'pages/newPasswordHasToken/newPasswordHasToken'];
+const NEXT_ROUTES: readonly string[] = [
+  'pages/newPassword/newPassword',
+  'pages/newPasswordHasToken/newPasswordHasToken',
+] satisfies Route[];
 
 /** The page to open after the check, or null when the argument names none that may follow. */
-export function allowedNextStep(raw: string): string | null {
+export function allowedNextStep(raw: string): RouteUrl | null {
   let step = raw.trim();
   // Arrives decoded by the navigator; a caller that encoded it twice leaves one layer.
   if (/^%2F/i.test(step)) {
@@ -15,7 +19,7 @@ export function allowedNextStep(raw: string): string | null {
     }
   }
   const route = step.split('?', 1)[0].replace(/^\/+/, '');
-  return NEXT_ROUTES.includes(route) ? '/' + step.replace(/^\/+/, '') : null;
+  return NEXT_ROUTES.includes(route) ? (step.replace(/^\/+/, '') as RouteUrl) : null;
 }
 
 export function instruction(phone: string, message: string, toNumber: string, button: string): string {

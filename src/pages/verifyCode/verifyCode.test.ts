@@ -31,6 +31,7 @@ import {
   type Harness,
 } from '../../components/vsm-account/accountTesting';
 import { REFRESH_MS, SMS_NOTICE } from './steps';
+import type { RouteUrl } from '../../routeTable';
 
 const ASK = 'public/personal/getMessageAndToNumber';
 const UPDATE = 'private/personal/updatePhone';
@@ -60,7 +61,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(url: string) {
+async function open(url: RouteUrl) {
   const r = await openPage(VerifyCode, url, ['pages/changePhone/changePhone']);
   w = r.w;
   nav = r.nav;

@@ -3,8 +3,9 @@ import { memoryKv } from '../../common/testing';
 import { createNavigator, type Navigator } from '../../platform/navigator';
 import type { Kv } from '../../platform/kv';
 import { replayFootprint } from './replay';
+import type { Route } from '../../routeTable';
 
-const routes = [
+const routes: Route[] = [
   'pages/index/index',
   'pages/my/my',
   'pages/sxDetail/sxDetail',
@@ -37,7 +38,7 @@ describe('reopening a footprint', () => {
     expect(replayFootprint(row('/pages/sxDetail/sxDetail', { storage: { sxId: 'MZ1001001' } }), nav)).toBe(
       'opened',
     );
-    expect(pushed).toEqual(['/pages/sxDetail/sxDetail sxId=MZ1001001']);
+    expect(pushed).toEqual(['pages/sxDetail/sxDetail sxId=MZ1001001']);
     expect(nav.top()!.route).toBe('pages/sxDetail/sxDetail');
   });
 

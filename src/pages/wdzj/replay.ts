@@ -39,7 +39,8 @@ export function replayFootprint(
 ): ReplayResult {
   const path = row.azkx9807.trim();
   const { route } = parseUrl(path);
-  if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path) || !nav.isRoute(route)) return 'unknown-page';
+  const target = nav.resolve(path);
+  if (!path || /^[a-z][a-z0-9+.-]*:/i.test(path) || !target) return 'unknown-page';
 
   const writes: [string, unknown][] = [];
   if (row.azkx9808.trim()) {
@@ -58,7 +59,7 @@ export function replayFootprint(
       }
   }
   for (const [key, value] of writes) setAnyKey(key, value);
-  if (nav.isTab(route)) nav.switchTab(route);
-  else nav.push(path);
+  if (nav.isTab(route)) nav.switchTab(target);
+  else nav.push(target);
   return 'opened';
 }

@@ -54,7 +54,7 @@ afterEach(() => {
 });
 
 async function open(code: string) {
-  const r = await openPage(WebScan, 'pages/webScan/webScan?code=' + encodeURIComponent(code));
+  const r = await openPage(WebScan, `pages/webScan/webScan?code=${encodeURIComponent(code)}`);
   w = r.w;
   nav = r.nav;
   return r.w;

@@ -5,7 +5,12 @@ import { defineComponent, h } from 'vue';
 const push = vi.fn();
 vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
-  navigator: () => ({ push, isRoute: () => true, isTab: () => false }),
+  navigator: () => ({
+    push,
+    isRoute: () => true,
+    isTab: () => false,
+    resolve: (u: string) => u.replace(/^\/+/, ''),
+  }),
 }));
 vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('cancel'), toast: vi.fn() }));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
@@ -63,7 +68,7 @@ describe('special-zone list', () => {
   });
 
   it.each([
-    [0, 'push', '/pages/zqByType/zqByType?type=hydj'],
+    [0, 'push', 'pages/zqByType/zqByType?type=hydj'],
     [1, 'web', 'https://kstb.example/index.html'],
     [2, 'web', 'https://cishan.example/'],
     [3, 'application', 'APP1'],
