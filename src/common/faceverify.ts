@@ -21,6 +21,7 @@ export interface FaceIdentity {
   [field: string]: unknown;
 }
 
+/** The mini program's own face page, not a page of this app. */
 export const FACE_PAGE = '/pages/appRlsbZfb/appRlsbZfb';
 export const APP_RETURN = 'vsm://';
 
