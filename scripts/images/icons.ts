@@ -246,8 +246,8 @@ const xf: Picture[] = [
   lineIcon('xf/left.png', 16, 'chevronLeft', C.grey, 2.2),
   lineIcon('xf/right.png', 16, 'chevronRight', C.grey, 2.2),
   dot('xf/point.png', 8, C.blue),
-  lineIcon('xf/open.png', 12, 'chevronDown', C.grey, 2.4),
-  lineIcon('xf/open1.png', 12, 'chevronUp', C.grey, 2.4),
+  lineIcon('xf/open.png', 12, 'chevronUp', C.grey, 2.4),
+  lineIcon('xf/open1.png', 12, 'chevronDown', C.grey, 2.4),
   lineIcon('xf/arrow.png', 12, 'chevronRight', C.grey, 2.4),
 ];
 
