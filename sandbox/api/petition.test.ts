@@ -137,6 +137,7 @@ describe('filing', () => {
     expect(list.list[0]).toMatchObject({
       azbx0501: (r.data as { azbx0501: string }).azbx0501,
       azbx0402: complaint().azbx0402,
+      azbx0602: '登记',
       azbx0415: expect.stringMatching(
         new RegExp(`^${beijingTime(new Date()).slice(0, 10)} \\d\\d:\\d\\d:\\d\\d$`),
       ),

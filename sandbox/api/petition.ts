@@ -141,9 +141,10 @@ function own(state: SandboxState, u: User): Petition[] {
     .sort((a, b) => b.azbx0415.localeCompare(a.azbx0415));
 }
 
+/** A petition as the query lists it: with the action of its latest handling step as its state. */
 function listEntry(p: Petition) {
-  const { userId: _u, steps: _s, ...rest } = p;
-  return rest;
+  const { userId: _u, steps, ...rest } = p;
+  return { ...rest, azbx0602: steps.at(-1)?.azbx0602 ?? '' };
 }
 
 function areaNodes(body: Record<string, unknown>): ApiRecord {
