@@ -34,7 +34,12 @@ export function pullDown(page: Page, from = 320, distance = 260) {
 }
 
 /** Turns the mouse wheel over a point until `done` holds or `max` turns have been made. */
-export async function wheelUntil(page: Page, done: () => Promise<boolean>, max = 40, at = { x: 195, y: 560 }) {
+export async function wheelUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  max = 40,
+  at = { x: 195, y: 560 },
+) {
   await page.mouse.move(at.x, at.y);
   for (let i = 0; i < max; i++) {
     if (await done()) return true;

@@ -8,12 +8,28 @@ const tabs = [
   'pages/interaction/interaction',
   'pages/my/my',
 ];
-const routes = [...tabs, 'pages/sxDetail/sxDetail', 'pages/login/login', 'pages/commentList/commentList'];
+const routes = [
+  ...tabs,
+  'pages/sxDetail/sxDetail',
+  'pages/login/login',
+  'pages/commentList/commentList',
+  'pages/forgetPassword/forgetPassword',
+  'pages/forgetLoginId/forgetLoginId',
+];
 
+/**
+ * Browser history as Chromium keeps it: pushState and replaceState act at once, a go() is queued
+ * and counted from wherever the browser is when it runs, and only a move that lands fires popstate.
+ */
 function fakeHistory() {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
-  let index = 0;
+  // The tab was on another site before the app: that is what leaving the app goes back to.
+  const entries: { state: unknown; url: string }[] = [
+    { state: null, url: 'about:blank' },
+    { state: null, url: '/' },
+  ];
+  let index = 1;
   let nav: Navigator<string> | null = null;
+  const pending: number[] = [];
   const h = {
     get state() {
       return entries[index].state;
@@ -27,23 +43,31 @@ function fakeHistory() {
       entries[index] = { state, url: String(url) };
     },
     go(n: number) {
-      const next = index + n;
-      if (next < 0 || next >= entries.length) return;
-      index = next;
-      // Browsers report the move asynchronously; the test flushes it by hand.
-      pending.push(() => nav!.onPopState(entries[index].state));
+      pending.push(n);
     },
   };
-  const pending: (() => void)[] = [];
+  /** Runs the queued moves, as the browser does after the current task. */
+  const flush = () => {
+    while (pending.length) {
+      const next = index + pending.shift()!;
+      if (next < 0 || next >= entries.length || next === index) continue;
+      index = next;
+      if (index > 0) nav!.onPopState(entries[index].state);
+    }
+  };
   return {
     h,
     bind: (n: Navigator<string>) => (nav = n),
-    flush: () => {
-      while (pending.length) pending.shift()!();
+    flush,
+    /** The user's Back or Forward button. */
+    press: (n: number) => {
+      h.go(n);
+      flush();
     },
     url: () => entries[index].url,
+    urls: () => entries.slice(1).map((e) => e.url),
     length: () => entries.length,
-    index: () => index,
+    index: () => index - 1,
   };
 }
 
@@ -72,80 +96,246 @@ function setup() {
   return { nav, fh, log, act, routesOf: () => nav.stack().map((s) => s.route.split('/')[1]) };
 }
 
-describe('navigator', () => {
-  it.each<[string, (n: Navigator<string>) => void, string[], string]>([
+/** Short names: the route's folder, with the query when there is one. */
+const short = (url: string) => {
+  const m = /^\/?pages\/([^/?]+)\/[^?]*(\?.*)?$/.exec(url);
+  return m ? m[1] + (m[2] ?? '') : url;
+};
+
+type Fake = ReturnType<typeof fakeHistory>;
+/** One step: calls made at once (the browser moves only after them), then the stack and history. */
+type Step = [(n: Navigator<string>, fh: Fake, closers: (() => void)[]) => void, string[], string];
+
+describe('navigator keeps the stack and browser history in step', () => {
+  // History is written as the app's entries in order, the one the browser shows in brackets.
+  it.each<[string, Step[]]>([
     [
       'push',
-      (n) => n.push('pages/sxDetail/sxDetail?sxId=7'),
-      ['index', 'sxDetail'],
-      '/pages/sxDetail/sxDetail?sxId=7',
+      [[(n) => n.push('pages/sxDetail/sxDetail?sxId=7'), ['index', 'sxDetail'], 'index [sxDetail?sxId=7]']],
     ],
     [
       'the same route twice',
-      (n) => {
-        n.push('pages/sxDetail/sxDetail?sxId=1');
-        n.push('pages/sxDetail/sxDetail?sxId=2');
-      },
-      ['index', 'sxDetail', 'sxDetail'],
-      '/pages/sxDetail/sxDetail?sxId=2',
+      [
+        [
+          (n) => {
+            n.push('pages/sxDetail/sxDetail?sxId=1');
+            n.push('pages/sxDetail/sxDetail?sxId=2');
+          },
+          ['index', 'sxDetail', 'sxDetail'],
+          'index sxDetail?sxId=1 [sxDetail?sxId=2]',
+        ],
+      ],
     ],
     [
       'replace',
-      (n) => {
-        n.push('pages/login/login');
-        n.replace('pages/sxDetail/sxDetail');
-      },
-      ['index', 'sxDetail'],
-      '/pages/sxDetail/sxDetail',
+      [
+        [(n) => n.push('pages/login/login'), ['index', 'login'], 'index [login]'],
+        [(n) => n.replace('pages/sxDetail/sxDetail'), ['index', 'sxDetail'], 'index [sxDetail]'],
+      ],
     ],
     [
-      'back by two',
-      (n) => {
-        n.push('pages/sxDetail/sxDetail');
-        n.push('pages/commentList/commentList');
-        n.push('pages/login/login');
-        n.back(2);
-      },
-      ['index', 'sxDetail'],
-      '/pages/sxDetail/sxDetail',
+      'back by two, and by more than the stack',
+      [
+        [
+          (n) => {
+            n.push('pages/sxDetail/sxDetail');
+            n.push('pages/commentList/commentList');
+            n.push('pages/login/login');
+            n.back(2);
+          },
+          ['index', 'sxDetail'],
+          'index [sxDetail] commentList login',
+        ],
+        [(n) => n.back(5), ['index'], '[index] sxDetail commentList login'],
+      ],
     ],
     [
-      'back by more than the stack',
-      (n) => {
-        n.push('pages/sxDetail/sxDetail');
-        n.back(5);
-      },
-      ['index'],
-      '/pages/index/index',
+      'a tab switch from a deep page, then a push at once',
+      [
+        [
+          (n) => {
+            n.push('pages/login/login');
+            n.replace('pages/forgetPassword/forgetPassword');
+            n.push('pages/forgetLoginId/forgetLoginId');
+          },
+          ['index', 'forgetPassword', 'forgetLoginId'],
+          'index forgetPassword [forgetLoginId]',
+        ],
+        [
+          (n) => {
+            n.switchTab('pages/my/my');
+            n.push('pages/login/login');
+          },
+          ['my', 'login'],
+          'index my [login]',
+        ],
+        [(_n, fh) => fh.press(-1), ['my'], 'index [my] login'],
+        [(_n, fh) => fh.press(-1), ['index'], '[index] my login'],
+      ],
     ],
     [
-      'switchTab from a deep page',
-      (n) => {
-        n.push('pages/sxDetail/sxDetail');
-        n.push('pages/login/login');
-        n.switchTab('/pages/my/my');
-      },
-      ['my'],
-      '/pages/my/my',
+      'double taps',
+      [
+        [
+          (n) => {
+            n.switchTab('pages/work/work');
+            n.switchTab('pages/work/work');
+          },
+          ['work'],
+          'index [work]',
+        ],
+        [
+          (n) => {
+            n.push('pages/sxDetail/sxDetail');
+            n.push('pages/sxDetail/sxDetail');
+          },
+          ['work', 'sxDetail', 'sxDetail'],
+          'index work sxDetail [sxDetail]',
+        ],
+      ],
     ],
     [
-      'relaunch',
-      (n) => {
-        n.push('pages/sxDetail/sxDetail');
-        n.relaunch('pages/login/login');
-      },
-      ['login'],
-      '/pages/login/login',
+      'back during a tab switch',
+      [
+        [
+          (n) => {
+            n.push('pages/sxDetail/sxDetail');
+            n.push('pages/commentList/commentList');
+          },
+          ['index', 'sxDetail', 'commentList'],
+          'index sxDetail [commentList]',
+        ],
+        [
+          (n) => {
+            n.switchTab('pages/my/my');
+            n.back();
+          },
+          ['index'],
+          '[index] sxDetail commentList',
+        ],
+      ],
     ],
-  ])('%s', (_name, run, stack, url) => {
+    [
+      'a push and back at once',
+      [
+        [
+          (n) => {
+            n.push('pages/sxDetail/sxDetail');
+            n.back();
+            n.push('pages/login/login');
+          },
+          ['index', 'login'],
+          'index [login]',
+        ],
+      ],
+    ],
+    [
+      'Back from another tab goes home; from home it leaves the app',
+      [
+        [(n) => n.switchTab('pages/interaction/interaction'), ['interaction'], 'index [interaction]'],
+        [(n) => n.switchTab('pages/hlv/hlv'), ['hlv'], 'index [hlv]'],
+        [(_n, fh) => fh.press(-1), ['index'], '[index] hlv'],
+        [(n) => n.back(), ['index'], 'about:blank'],
+      ],
+    ],
+    [
+      'a tab opened by its address stands on the home tab',
+      [[(n) => n.relaunch('pages/work/work'), ['work'], 'index [work]']],
+    ],
+    [
+      'relaunch to a page that is not a tab: Back leaves',
+      [
+        [(n) => n.push('pages/sxDetail/sxDetail'), ['index', 'sxDetail'], 'index [sxDetail]'],
+        [(n) => n.relaunch('pages/login/login'), ['login'], '[login] sxDetail'],
+      ],
+    ],
+    [
+      'Back closes an overlay before the page',
+      [
+        [(n) => n.push('pages/sxDetail/sxDetail'), ['index', 'sxDetail'], 'index [sxDetail]'],
+        [
+          (n, _fh, closers) => closers.push(n.overlay(() => closers.push(() => undefined))),
+          ['index', 'sxDetail'],
+          'index sxDetail [sxDetail]',
+        ],
+        [(_n, fh) => fh.press(-1), ['index', 'sxDetail'], 'index [sxDetail] sxDetail'],
+        [(_n, fh) => fh.press(-1), ['index'], '[index] sxDetail sxDetail'],
+      ],
+    ],
+    [
+      'an overlay that closes itself, then a push at once',
+      [
+        [
+          (n, _fh, closers) => {
+            n.push('pages/sxDetail/sxDetail');
+            closers.push(n.overlay(() => undefined));
+          },
+          ['index', 'sxDetail'],
+          'index sxDetail [sxDetail]',
+        ],
+        [
+          (n, _fh, closers) => {
+            closers[0]();
+            n.push('pages/login/login');
+          },
+          ['index', 'sxDetail', 'login'],
+          'index sxDetail [login]',
+        ],
+      ],
+    ],
+    [
+      'back() with an overlay open closes only the overlay',
+      [
+        [
+          (n, _fh, closers) => {
+            n.push('pages/sxDetail/sxDetail');
+            n.overlay(() => closers.push(() => undefined));
+            n.back();
+          },
+          ['index', 'sxDetail'],
+          'index [sxDetail] sxDetail',
+        ],
+      ],
+    ],
+    [
+      'Forward onto a closed page steps back onto the live one',
+      [
+        [(n) => n.push('pages/sxDetail/sxDetail'), ['index', 'sxDetail'], 'index [sxDetail]'],
+        [(n) => n.back(), ['index'], '[index] sxDetail'],
+        [(_n, fh) => fh.press(1), ['index'], '[index] sxDetail'],
+      ],
+    ],
+  ])('%s', (_name, steps) => {
     const { nav, fh, act, routesOf } = setup();
     act(() => nav.start('pages/index/index'));
-    act(() => run(nav));
-    expect(routesOf()).toEqual(stack);
-    expect(fh.url()).toBe(url);
-    expect(fh.index()).toBe(stack.length - 1);
+    const closers: (() => void)[] = [];
+    for (const [run, stack, shown] of steps) {
+      act(() => run(nav, fh, closers));
+      expect(routesOf()).toEqual(stack);
+      if (shown === 'about:blank') {
+        expect(fh.url()).toBe('about:blank');
+        continue;
+      }
+      const urls = fh.urls().map(short);
+      const current = fh.index();
+      expect(urls.map((u, i) => (i === current ? `[${u}]` : u)).join(' ')).toBe(shown);
+      expect(fh.length()).toBe(urls.length + 1);
+    }
   });
 
+  it('an entry from before a reload becomes the base and is rewritten', () => {
+    const { nav, fh, act, routesOf } = setup();
+    fh.h.pushState({ vsmIdx: 0, vsmKey: 't:pages/index/index', vsmRun: 'earlier' }, '', '/pages/news/news');
+    act(() => nav.start('pages/sxDetail/sxDetail?sxId=3'));
+    expect(fh.urls().map(short)).toEqual(['/', 'index', 'sxDetail?sxId=3']);
+    act(() => fh.press(-1));
+    act(() => fh.press(-1));
+    expect(routesOf()).toEqual(['index']);
+    expect(fh.url()).toBe('/pages/index/index');
+  });
+});
+
+describe('navigator', () => {
   it('fires hooks in order and unloads closed pages', () => {
     const { nav, log, act } = setup();
     act(() => nav.start('pages/index/index'));
@@ -182,7 +372,7 @@ describe('navigator', () => {
     act(() => nav.start('pages/index/index'));
     const home: PageInstance = nav.top()!;
     act(() => nav.push('pages/sxDetail/sxDetail'));
-    act(() => fh.h.go(-1));
+    act(() => fh.press(-1));
     expect(nav.top()).toBe(home);
     expect(nav.pages).toHaveLength(1);
     expect(log.at(-2)).toMatch(/^unload sxDetail/);
@@ -193,7 +383,7 @@ describe('navigator', () => {
     act(() => nav.start('pages/commentList/commentList?commentId=3'));
     expect(routesOf()).toEqual(['index', 'commentList']);
     expect(nav.top()!.query).toEqual({ commentId: '3' });
-    expect(fh.length()).toBe(2);
+    expect(fh.urls()).toEqual(['/pages/index/index', '/pages/commentList/commentList?commentId=3']);
   });
 
   it.each([
@@ -245,7 +435,8 @@ describe('navigator restore', () => {
     act(() => nav.restore(entries));
     expect(routesOf()).toEqual(stack);
     expect(fh.url()).toBe(url);
-    expect(fh.index()).toBe(stack.length - 1);
+    // A tab other than home stands on a home entry of its own.
+    expect(fh.index()).toBe(stack.length - (stack[0] === 'index' ? 1 : 0));
   });
 
   it('keeps history in step: the back button walks the restored pages down', () => {
@@ -257,7 +448,7 @@ describe('navigator restore', () => {
         { route: 'pages/login/login', query: {} },
       ]),
     );
-    act(() => fh.h.go(-1));
+    act(() => fh.press(-1));
     expect(routesOf()).toEqual(['index', 'sxDetail']);
     expect(nav.top()!.query).toEqual({ sxId: '1' });
     act(() => nav.back());

@@ -99,7 +99,7 @@ function safely(fn: () => void): void {
 }
 
 export interface Navigator<R extends string = RegisteredRoute> {
-  /** Live pages bottom to top; the bottom one is always the current tab. */
+  /** Live pages bottom to top; the bottom one is the current tab (or a page that replaced them all). */
   readonly pages: readonly PageInstance[];
   /** Tab pages created so far; they stay alive across tab switches. */
   readonly tabPages: readonly PageInstance[];
@@ -122,6 +122,11 @@ export interface Navigator<R extends string = RegisteredRoute> {
   start(url: string): void;
   /** Rebuilds a kept stack: its tab (or the home tab) at the bottom, its other known pages on top. */
   restore(entries: readonly StackEntry[]): void;
+  /**
+   * An overlay (picker, popup, previewer, dialog) opened on the top page: Back closes it before the
+   * page. Returns what the overlay calls when it closes by itself.
+   */
+  overlay(close: () => void): () => void;
   /** Called by the page host once the page's component has mounted. */
   attach(page: PageInstance): void;
   /** The browser's back or forward button. */
@@ -132,17 +137,41 @@ export interface Navigator<R extends string = RegisteredRoute> {
 
 interface HistoryState {
   vsmIdx: number;
+  vsmKey: string;
+  vsmRun: string;
+}
+
+/** An entry of browser history that the stack wants: a page, an overlay on it, or the home base. */
+interface WantedEntry {
+  key: string;
+  url: string;
+}
+
+interface Overlay {
+  id: number;
+  page: PageInstance;
+  close: () => void;
 }
 
 export function createNavigator<R extends string>(options: NavigatorOptions<R>): Navigator<R> {
   const routes = new Set<string>(options.routes);
   const tabs = options.tabs;
+  const home = tabs[0];
   const history = options.history ?? window.history;
   const base = options.base ?? '/';
   const pages = shallowReactive<PageInstance[]>([]);
   const tabPages = shallowReactive<PageInstance[]>([]);
-  let silentPops = 0;
-  let afterPop: (() => void) | null = null;
+  const overlays: Overlay[] = [];
+  let nextOverlay = 1;
+  // Entries written by an earlier run of the app (before a reload) are not ours.
+  const run = Math.random().toString(36).slice(2, 10);
+
+  // Browser history as this navigator wrote it: the keys of its entries, from the entry it found
+  // at start ('' stands for an entry it has not written), and the one the browser shows.
+  let entries: string[] = [''];
+  let at = 0;
+  // A history.go() is on its way; nothing is written until the browser reports where it landed.
+  let moving: number | null = null;
 
   const isTab = (route: string) => (tabs as readonly string[]).includes(route);
   const href = (p: PageInstance) => base + p.url;
@@ -163,7 +192,16 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
     p.visible = false;
     if (p.attached) for (const fn of p.hooks.hide) safely(fn);
   }
+  function closeOverlays(p: PageInstance) {
+    for (let i = overlays.length - 1; i >= 0; i--) {
+      const o = overlays[i];
+      if (o.page !== p) continue;
+      overlays.splice(i, 1);
+      safely(o.close);
+    }
+  }
   function unload(p: PageInstance) {
+    closeOverlays(p);
     hide(p);
     p.unloaded = true;
     if (p.attached) for (const fn of p.hooks.unload) safely(fn);
@@ -180,23 +218,86 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
     return t;
   }
 
-  function state(idx: number): HistoryState {
-    return { vsmIdx: idx };
+  const keyOf = (p: PageInstance) => (p.isTab ? 't:' + p.route : 'p:' + p.id);
+
+  /** The entries the stack needs: another tab stands on the home tab, so Back from it goes home. */
+  function wanted(): WantedEntry[] {
+    const out: WantedEntry[] = [];
+    const bottom = pages[0];
+    if (bottom?.isTab && bottom.route !== home) out.push({ key: 't:' + home, url: base + home });
+    for (const p of pages) {
+      out.push({ key: keyOf(p), url: href(p) });
+      for (const o of overlays) if (o.page === p) out.push({ key: 'o:' + o.id, url: href(p) });
+    }
+    return out;
   }
 
-  /** Steps browser history back silently, then runs `then` once the browser has moved. */
-  function historyBack(n: number, then?: () => void) {
-    if (n <= 0) {
-      then?.();
+  function write(kind: 'push' | 'replace', idx: number, e: WantedEntry) {
+    const st: HistoryState = { vsmIdx: idx, vsmKey: e.key, vsmRun: run };
+    if (kind === 'push') history.pushState(st, '', e.url);
+    else history.replaceState(st, '', e.url);
+    entries = [...entries.slice(0, idx), e.key];
+    at = idx;
+  }
+
+  /** Brings browser history in line with the stack: at most one go(), then writes at the end. */
+  function sync() {
+    if (moving !== null) return;
+    const want = wanted();
+    let same = 0;
+    while (same < want.length && same < entries.length && entries[same] === want[same].key) same++;
+    // Where writing starts: the first entry that differs, or after the last one we have.
+    const target = same >= want.length ? want.length - 1 : same < entries.length ? same : same - 1;
+    if (at !== target) {
+      moving = target;
+      history.go(target - at);
       return;
     }
-    silentPops++;
-    afterPop = then ?? null;
-    history.go(-n);
+    if (same < want.length) {
+      let i = same;
+      if (target === same) write('replace', i++, want[same]);
+      for (; i < want.length; i++) write('push', i, want[i]);
+    }
+  }
+
+  /** The user went back (or forward) to entry `idx`: close what stands above it. */
+  function settleAt(idx: number) {
+    for (;;) {
+      const want = wanted();
+      if (want.length - 1 <= idx) return;
+      const top = want[want.length - 1];
+      if (top.key.startsWith('o:')) {
+        const i = overlays.findIndex((o) => 'o:' + o.id === top.key);
+        const [o] = overlays.splice(i, 1);
+        safely(o.close);
+      } else if (pages.length > 1) {
+        unload(pages.pop()!);
+        show(nav.top()!);
+      } else {
+        // Only the home base lies below: Back from another tab goes to the home tab.
+        const current = pages[0];
+        const t = tabInstance(home);
+        hide(current);
+        pages.splice(0, pages.length, t);
+        show(t);
+      }
+    }
   }
 
   function popPages(n: number) {
     for (let i = 0; i < n; i++) unload(pages.pop()!);
+  }
+
+  function switchTo(route: string) {
+    while (pages.length > 1) unload(pages.pop()!);
+    const current = pages[0];
+    const t = tabInstance(route);
+    if (current && current !== t) {
+      if (current.isTab) hide(current);
+      else unload(current);
+    }
+    pages.splice(0, pages.length, t);
+    show(t);
   }
 
   // Inside, routes are checked at run time; the type parameter only guards the callers.
@@ -219,7 +320,7 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
       if (prev) hide(prev);
       pages.push(p);
       show(p);
-      history.pushState(state(pages.length - 1), '', href(p));
+      sync();
     },
 
     replace(url) {
@@ -234,61 +335,77 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
       const p = newInstance(route, query, false);
       pages.push(p);
       show(p);
-      history.replaceState(state(pages.length - 1), '', href(p));
+      sync();
     },
 
     switchTab(url) {
       const { route } = check(url);
       if (!isTab(route)) throw new NavigationError(`不是标签页：${route}`);
-      const depth = pages.length - 1;
-      while (pages.length > 1) unload(pages.pop()!);
-      const current = pages[0];
-      const t = tabInstance(route);
-      if (current && current !== t) hide(current);
-      pages.splice(0, pages.length, t);
-      show(t);
-      historyBack(depth, () => history.replaceState(state(0), '', href(t)));
+      switchTo(route);
+      sync();
     },
 
     back(n = 1) {
       const steps = Math.max(1, Math.floor(n));
-      if (pages.length <= 1) {
-        // Back from a tab page leaves the app: its tab sits on the app's first history entry.
+      const top = nav.top();
+      const open = overlays.filter((o) => o.page === top);
+      if (open.length) {
+        // Back closes what is open on the page before it leaves the page.
+        const o = open[open.length - 1];
+        overlays.splice(overlays.indexOf(o), 1);
+        safely(o.close);
+      } else if (pages.length > 1) {
+        popPages(Math.min(steps, pages.length - 1));
+        show(nav.top()!);
+      } else if (top?.isTab && top.route !== home) {
+        switchTo(home);
+      } else {
+        // Back from the home tab (or a lone first page) leaves the app.
         history.go(-1);
         return;
       }
-      const k = Math.min(steps, pages.length - 1);
-      popPages(k);
-      show(nav.top()!);
-      historyBack(k);
+      sync();
     },
 
     relaunch(url) {
       const { route, query } = check(url);
-      const depth = pages.length - 1;
       while (pages.length) unload(pages.pop()!);
       for (const t of [...tabPages]) unload(t);
       const p = isTab(route) ? tabInstance(route) : newInstance(route, query, false);
       pages.push(p);
       show(p);
-      historyBack(depth, () => history.replaceState(state(0), '', href(p)));
+      sync();
     },
 
     start(url) {
       let parsed = parseUrl(url);
-      if (!routes.has(parsed.route)) parsed = { route: tabs[0], query: {} };
-      const home = tabInstance(isTab(parsed.route) ? parsed.route : tabs[0]);
-      pages.splice(0, pages.length, home);
-      show(home);
-      history.replaceState(state(0), '', href(home));
+      if (!routes.has(parsed.route)) parsed = { route: home, query: {} };
+      const bottom = tabInstance(isTab(parsed.route) ? parsed.route : home);
+      pages.splice(0, pages.length, bottom);
+      show(bottom);
       if (!isTab(parsed.route)) nav.push(go(toUrl(parsed.route, parsed.query)));
+      else sync();
     },
 
     restore(entries) {
       const known = entries.filter((e) => routes.has(e.route));
-      const bottom = known[0] && isTab(known[0].route) ? known[0].route : tabs[0];
+      const bottom = known[0] && isTab(known[0].route) ? known[0].route : home;
       nav.start(bottom);
       for (const e of known) if (!isTab(e.route)) nav.push(go(toUrl(e.route, e.query)));
+    },
+
+    overlay(close) {
+      const top = nav.top();
+      if (!top) return () => undefined;
+      const o: Overlay = { id: nextOverlay++, page: top, close };
+      overlays.push(o);
+      sync();
+      return () => {
+        const i = overlays.indexOf(o);
+        if (i < 0) return;
+        overlays.splice(i, 1);
+        sync();
+      };
     },
 
     attach(p) {
@@ -299,29 +416,27 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
     },
 
     onPopState(raw) {
-      if (silentPops > 0) {
-        silentPops--;
-        const then = afterPop;
-        afterPop = null;
-        then?.();
-        return;
+      const st = raw as Partial<HistoryState> | null;
+      const idx =
+        st?.vsmRun === run && typeof st.vsmIdx === 'number' && entries[st.vsmIdx] === st.vsmKey
+          ? st.vsmIdx
+          : -1;
+      const expected = moving;
+      moving = null;
+      if (idx < 0) {
+        // An entry this run did not write (from before a reload): it becomes the base, rewritten.
+        settleAt(0);
+        entries = [''];
+        at = 0;
+      } else {
+        at = idx;
+        if (idx !== expected) settleAt(idx);
       }
-      const idx = (raw as HistoryState | null)?.vsmIdx;
-      const depth = pages.length - 1;
-      if (typeof idx !== 'number') return;
-      if (idx < depth) {
-        popPages(depth - idx);
-        show(nav.top()!);
-      } else if (idx > depth) {
-        // Forward entries belong to pages that were closed; step back onto the live one.
-        silentPops++;
-        history.go(depth - idx);
-      }
+      sync();
     },
 
     dispose() {
-      silentPops = 0;
-      afterPop = null;
+      moving = null;
     },
   };
   return nav;
