@@ -86,3 +86,13 @@ export { expect };
 export function topPage(page: Page) {
   return page.locator('.vsm-page:visible').last();
 }
+
+/** Taps a footer item by its title, waits for its tab and lets the 250 ms tap window close. */
+export async function tapTab(page: Page, title: string, route: string) {
+  await topPage(page)
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: title })
+    .click();
+  await expect(topPage(page)).toHaveAttribute('data-route', route);
+  await page.waitForTimeout(300);
+}

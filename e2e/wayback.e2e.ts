@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, topPage } from './fixtures.ts';
+import { test, expect, tapTab, topPage } from './fixtures.ts';
 
 /** The browser's (or the phone's) Back. */
 async function back(page: Page) {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-  await page.waitForTimeout(300);
-}
-
-async function tapTab(page: Page, title: string, route: string) {
-  await topPage(page)
-    .getByRole('navigation', { name: '底部导航' })
-    .getByRole('button', { name: title })
-    .click();
-  await expect(topPage(page)).toHaveAttribute('data-route', route);
   await page.waitForTimeout(300);
 }
 
