@@ -80,3 +80,34 @@ test('the home tab and each person tab of the catalogue log their visits', async
     )
     .toEqual(expect.arrayContaining(['首页', '个人服务', '法人服务']));
 });
+
+test.fail('a matter handled only on the web portal carries both of its markers', async ({ page }) => {
+  await page.goto('/pages/work/work');
+  const row = page.getByRole('button', { name: /^华侨及出国人员结婚登记/ });
+  await expect(row).toContainText('办事指南');
+  await expect(row).toContainText('请到一体化平台网页端办理');
+  await expect(page.getByText('请到一体化平台网页端办理')).toHaveCount(6);
+  await page.getByRole('tab', { name: '法人办事' }).click();
+  await expect(page.getByRole('heading', { name: '基金会登记' })).toBeAttached();
+  await expect(page.getByText('请到一体化平台网页端办理')).toHaveCount(6);
+});
+
+test.fail('a tap on a category lands its group heading exactly at the top of the list', async ({ page }) => {
+  await page.goto('/pages/work/work');
+  const index = page.getByRole('navigation', { name: '服务分类' });
+  const list = topPage(page).locator('.vsm-work__list');
+  await expect(list.getByRole('heading', { name: '婚姻登记', exact: true })).toBeAttached();
+  const labels = await index.getByRole('button').allInnerTexts();
+  for (const label of [labels[3], labels[6], labels[1]].map((l) => l.trim())) {
+    await index.getByRole('button', { name: label }).click();
+    const heading = list.getByRole('heading', { name: label, exact: true });
+    await expect
+      .poll(async () => {
+        const [h, l] = await Promise.all([heading.boundingBox(), list.boundingBox()]);
+        return Math.round(h!.y - l!.y);
+      })
+      .toBeLessThanOrEqual(1);
+    const [h, l] = await Promise.all([heading.boundingBox(), list.boundingBox()]);
+    expect(Math.abs(h!.y - l!.y)).toBeLessThanOrEqual(1);
+  }
+});

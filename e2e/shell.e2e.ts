@@ -234,6 +234,17 @@ test.describe('scanning without the camera', () => {
     expect(await stored(page, 'commonViewUrl')).toBe('https://news.example.cn/1');
   });
 
+  test.fail("a refused camera's tip shows once, and not over the frame", async ({ page }) => {
+    await page.goto('/');
+    await topPage(page).getByRole('button', { name: '扫一扫' }).click();
+    const scanner = page.getByRole('dialog', { name: '扫一扫' });
+    await expect(scanner.getByRole('status')).toHaveText(
+      '无法使用摄像头，请在设置中允许访问相机，或从相册选择二维码',
+    );
+    await page.waitForTimeout(500);
+    await expect(page.getByText('无法使用摄像头，请在设置中允许访问相机，或从相册选择二维码')).toHaveCount(1);
+  });
+
   test('cancelling the scanner does nothing', async ({ page }) => {
     await page.goto('/');
     const id = await topPage(page).getAttribute('data-page-id');
