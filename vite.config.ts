@@ -26,6 +26,8 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   test: {
     environment: 'happy-dom',
+    // Sandboxes started by unit tests keep their state in memory, apart from any data file.
+    env: { VSM_DATA: ':memory:' },
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     restoreMocks: true,
     // Vant ships CSS beside its modules; let Vite handle it instead of Node.

@@ -25,7 +25,7 @@ function median(xs: number[]): number {
 export async function coldStart(runs = 7): Promise<{ oursMs: number; peerMs: number }> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build');
   const port = 24000 + 2 * Math.floor(Math.random() * 2000);
-  const sb = await startSandbox({ port, staticPort: port + 1, testMode: true });
+  const sb = await startSandbox({ port, staticPort: port + 1, testMode: true, dataFile: ':memory:' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

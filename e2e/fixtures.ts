@@ -7,7 +7,7 @@ async function startOnFreePorts(): Promise<Sandbox> {
   for (let i = 0; i < 30; i++) {
     const port = 20000 + 2 * Math.floor(Math.random() * 15000);
     try {
-      return await startSandbox({ port, staticPort: port + 1, testMode: true });
+      return await startSandbox({ port, staticPort: port + 1, testMode: true, dataFile: ':memory:' });
     } catch (e) {
       last = e;
     }

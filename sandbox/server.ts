@@ -7,7 +7,16 @@ import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { createState, findFault, type SandboxState } from './state.ts';
+import {
+  createState,
+  findFault,
+  requestEnded,
+  requestStarted,
+  resetState,
+  saveState,
+  type SandboxState,
+} from './state.ts';
+import { DEFAULT_DATA_FILE, MEMORY, openStore } from './store.ts';
 import { modules } from './api/index.ts';
 import { baseConfig } from './api/config.ts';
 import type { ApiRecord, Handler } from './api/core.ts';
@@ -24,6 +33,8 @@ export interface SandboxOptions {
   /** Folder of the built app. @default dist/ */
   appDir?: string;
   quiet?: boolean;
+  /** The SQLite file of the state, or ":memory:". @default VSM_DATA, else `.data/sandbox.db` (":memory:" in test mode) */
+  dataFile?: string;
 }
 
 export interface Sandbox {
@@ -138,8 +149,7 @@ function registerApi(app: FastifyInstance, state: SandboxState, keys: ChannelKey
 
 function registerTestControls(app: FastifyInstance, state: SandboxState) {
   app.post('/__sandbox/reset', async () => {
-    const fresh = createState(true);
-    Object.assign(state, fresh);
+    resetState(state);
     return { ok: true };
   });
   app.post('/__sandbox/config', async (req) => {
@@ -164,6 +174,24 @@ function registerTestControls(app: FastifyInstance, state: SandboxState) {
   });
 }
 
+/** Saves what a request changed before its answer leaves, so nothing answered is lost. */
+function saveBeforeAnswer(app: FastifyInstance, state: SandboxState) {
+  const open = new WeakSet<object>();
+  const done = (req: object) => {
+    if (open.delete(req)) requestEnded(state);
+  };
+  app.addHook('onRequest', async (req) => {
+    open.add(req);
+    requestStarted(state);
+  });
+  app.addHook('onSend', async (req) => {
+    done(req);
+    saveState(state);
+  });
+  app.addHook('onResponse', async (req) => done(req));
+  app.addHook('onRequestAbort', async (req) => done(req));
+}
+
 function allowCors(app: FastifyInstance) {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('access-control-allow-origin', req.headers.origin ?? '*');
@@ -177,11 +205,14 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const host = o.host ?? '127.0.0.1';
   const port = o.port ?? Number(process.env.VSM_PORT ?? 8060);
   const testMode = o.testMode ?? process.env.VSM_TEST === '1';
-  const state = createState(testMode);
+  const dataFile = o.dataFile ?? process.env.VSM_DATA ?? (testMode ? MEMORY : DEFAULT_DATA_FILE);
+  const store = openStore(dataFile);
+  const state = createState(testMode, store);
   const keys = loadChannelKeys();
   const appDir = o.appDir ?? process.env.VSM_APP_DIR ?? join(here, '..', 'dist');
 
   const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
+  saveBeforeAnswer(api, state);
   allowCors(api);
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -203,6 +234,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
 
   const staticPort = o.staticPort ?? Number(process.env.VSM_STATIC_PORT ?? actualPort + 1);
   const stat = Fastify({ logger: false });
+  saveBeforeAnswer(stat, state);
   allowCors(stat);
   stat.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -228,6 +260,8 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
     staticUrl,
     async close() {
       await Promise.all([api.close(), stat.close()]);
+      saveState(state);
+      store.close();
     },
   };
 }
@@ -235,5 +269,8 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const sb = await startSandbox();
   console.log(`Vesmira 已启动：${sb.url}  （静态文件服务 ${sb.staticUrl}）`);
+  console.log(`数据保存在 ${sb.state.store?.file}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => void sb.close().then(() => process.exit(0)));
   console.log('请在浏览器中以手机尺寸打开上面的地址。按 Ctrl+C 退出。');
 }

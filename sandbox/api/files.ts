@@ -21,7 +21,10 @@ export interface FileRecord {
   filename: string;
 }
 
-export const UPLOAD_DIR = join(tmpdir(), 'vsm-sandbox-uploads');
+/** Uploaded bytes live beside the state's database, so they last as long as their records. */
+export function uploadDir(state: SandboxState): string {
+  return state.store?.filesDir ?? join(tmpdir(), 'vsm-sandbox-uploads');
+}
 export const SAMPLE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'files');
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 const BUSI_TYPES = ['FILE'];
@@ -109,9 +112,9 @@ export function storeFile(
   bytes: Buffer,
   contentType: string,
 ): StoredFile {
-  mkdirSync(UPLOAD_DIR, { recursive: true });
+  mkdirSync(uploadDir(state), { recursive: true });
   const fileid = randomUUID().replace(/-/g, '');
-  const path = join(UPLOAD_DIR, fileid);
+  const path = join(uploadDir(state), fileid);
   writeFileSync(path, bytes);
   const rec: StoredFile = { fileid, filename, contentType, size: bytes.length, path };
   storedFiles(state).set(fileid, rec);
@@ -220,7 +223,7 @@ async function handleDocument(req: FastifyRequest, reply: FastifyReply, state: S
 
 export const files: ApiModule = {
   register(app, state) {
-    mkdirSync(UPLOAD_DIR, { recursive: true });
+    mkdirSync(uploadDir(state), { recursive: true });
     app.post('/ggfwappbiz/storage/file/upload', (req) => handleUpload(req, state));
     app.get('/ggfwappbiz/storage/file/get', async (req, reply) => {
       const stored = findStoredFile(state, text((req.query as Record<string, unknown>).fileid));
