@@ -9,6 +9,7 @@ import { deserialize, serialize } from './store.ts';
 import { appRsaText, secureCall } from './testing.ts';
 import { loadChannelKeys } from './envelope.ts';
 import { createSession, saveUser, type User } from './api/accounts.ts';
+import { blankUser } from './api/profile/registration.ts';
 
 const publicKey = createPublicKey(loadChannelKeys().privateKeyPem);
 const rsaText = (t: string) => appRsaText(t, publicKey);
@@ -131,24 +132,9 @@ describe('durable state', () => {
     let sb = await start(file);
     const people = Array.from({ length: 100 }, (_, i) => {
       const u: User = {
-        userId: `U2099${String(i).padStart(6, '0')}`,
+        ...blankUser(`U2099${String(i).padStart(6, '0')}`),
         loginId: `burst${i}`,
         name: `测试${i}`,
-        accountType: '10',
-        mobile: '',
-        idCardType: '111',
-        idCardNo: '',
-        certType: '',
-        certNo: '',
-        legalType: '',
-        legalRepresentativeName: '',
-        legalRepresentative: '',
-        legalRepresentativeCertType: '',
-        legalRepresentativeMobile: '',
-        field05: '',
-        avatar: '',
-        passwordSalt: '',
-        passwordHash: '',
       };
       saveUser(sb.state, u);
       return { token: createSession(sb.state, u.userId), userId: u.userId };

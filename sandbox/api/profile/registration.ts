@@ -19,7 +19,8 @@ import {
 import { KIND_NAME } from './bindings.ts';
 
 const KIND_OF_REGISTER: Record<string, BindKind> = { '3': 'T01', '4': 'T02', '6': 'T06', '9': 'T09' };
-function blankUser(userId: string): User {
+
+export function blankUser(userId: string): User {
   return {
     userId,
     loginId: '',
