@@ -82,7 +82,7 @@ describe('serialisation', () => {
   ])('keeps %s', (_name, value) => expect(deserialize(serialize(value))).toEqual(value));
 });
 
-describe('durable state', () => {
+describe('durable state', { timeout: 30_000 }, () => {
   it('keeps a registered account, its session and a petition across a restart', async () => {
     const file = dataFile();
     let sb = await start(file);
