@@ -3,7 +3,8 @@ import { navigator } from '../platform/navigator';
 import { setKey } from './keys';
 import { appSettings, globalData } from './settings';
 import { stampDate } from './timestamps';
-import { openWebPage, textOf, type Row } from './interaction';
+import { openWebPage } from './interaction';
+import { textOf, type Row } from './records';
 
 export interface AdviceEntry extends Row {
   id?: unknown;

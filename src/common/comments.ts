@@ -1,6 +1,6 @@
 // The user's own ratings as the list and the detail show them.
 import { imageUrl } from './catalogue';
-import { records, textOf, type Row } from './records';
+import { textOf, type Row, rowsOf } from './records';
 
 export interface MyCommentRow extends Row {
   azjx1501: string;
@@ -43,7 +43,7 @@ export function readComment(r: Row): MyCommentRow {
 }
 
 export function readComments(list: unknown): MyCommentRow[] {
-  return records(list).map(readComment);
+  return rowsOf(list).map(readComment);
 }
 
 /** Five flags, the filled stars first. */

@@ -4,8 +4,9 @@ import { navigator } from '../platform/navigator';
 import { showModal, toast } from '../platform/ui';
 import { composeSms } from '../platform/external';
 import { secureRequest } from './request';
-import { getKey, getRecord, getText, removeKey, setKey, type UserInfo } from './keys';
+import { getKey, getRecord, getText, setKey, type UserInfo } from './keys';
 import { pagePath, type RouteUrl } from '../routeTable';
+import { signOut } from './session';
 
 export { provinceObj, provinceArray1, code, locationOf } from './regions';
 
@@ -142,11 +143,6 @@ export function showLogin(_flag?: unknown, route?: RouteUrl): void {
   }).then((choice) => {
     if (choice === 'confirm') openLogin(route);
   });
-}
-
-function signOut() {
-  removeKey('userInfo');
-  removeKey('token');
 }
 
 const never = <T>() => new Promise<T>(() => undefined);

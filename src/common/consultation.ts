@@ -1,5 +1,5 @@
 // Rules of the consultation page that need no screen: dictionaries, checks, the request, the pager.
-import { textOf } from './interaction';
+import { textOf } from './records';
 
 export interface DictEntry {
   name: string;

@@ -1,7 +1,7 @@
 // A consultation message as the message endpoints deliver it.
 import { navigator } from '../platform/navigator';
 import { setKey } from './keys';
-import { rowsOf, textOf, type Row } from './interaction';
+import { rowsOf, textOf, type Row } from './records';
 
 export interface Message extends Row {
   id?: unknown;

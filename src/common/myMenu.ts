@@ -2,7 +2,7 @@
 // address opens, and the avatar's size limit.
 import type { AppConfig, UserInfo } from './keys';
 import type { RouteUrl } from '../routeTable';
-import { records, textOf, type Row } from './records';
+import { textOf, type Row, rowsOf } from './records';
 
 export interface MenuEntry {
   text: string;
@@ -102,7 +102,7 @@ export interface Affair extends Row {
 }
 
 export function readAffairs(list: unknown): Affair[] {
-  return records(list).map((r) => ({
+  return rowsOf(list).map((r) => ({
     ...r,
     azkx7000: textOf(r.azkx7000),
     azjx0104: textOf(r.azjx0104),

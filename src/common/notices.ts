@@ -1,5 +1,5 @@
 // Notice records as the list and the detail show them.
-import { records, textOf, type Row } from './records';
+import { textOf, type Row, rowsOf } from './records';
 
 export interface NoticeRow extends Row {
   azkx7500: string;
@@ -21,7 +21,7 @@ export function readNotice(r: Row): NoticeRow {
 }
 
 export function readNotices(list: unknown): NoticeRow[] {
-  return records(list).map(readNotice);
+  return rowsOf(list).map(readNotice);
 }
 
 /** "0", empty or missing is unread; any other value read. */

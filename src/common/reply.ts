@@ -1,5 +1,5 @@
 // How a published consultation's reply is prepared for the screen.
-import { textOf } from './interaction';
+import { textOf } from './records';
 import type { Message } from './messages';
 
 // A value that is more than one word ("14.5px", "x-large") is left whole rather than cut in half.

@@ -2,7 +2,8 @@
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
-import { getKey, getRecord, getText, removeKey } from './keys';
+import { getKey, getRecord, getText } from './keys';
+import { signOut } from './session';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
 import { aesCbcDecrypt, aesCbcEncrypt, md5Hex, rsaEncrypt } from './cipher';
@@ -135,8 +136,7 @@ function judge(record: ResponseRecord, failureMsg: string): Outcome {
     return { ok: false, record, message: record.errors[0].msg };
   }
   if (code === -1) {
-    removeKey('token');
-    removeKey('userInfo');
+    signOut();
     return { ok: false, record, message: failureMsg };
   }
   if (code === 403) return { ok: false, record };

@@ -6,7 +6,7 @@ import { globalData } from './settings';
 import type { SpecialZone } from './catalogue';
 import type { AdviceEntry } from './advice';
 import { messagesOf, type Message } from './messages';
-import { pageCountOf, rowsOf, type Row } from './interaction';
+import { numberOf, rowsOf, type Row } from './records';
 
 export type Section = '0' | '1' | '2';
 
@@ -24,7 +24,7 @@ interface PagedAnswer {
   data?: { contents?: unknown; pageInfo?: { totalPageNum?: unknown } };
 }
 
-const moreThanOnePage = (a: PagedAnswer) => (pageCountOf(a.data?.pageInfo?.totalPageNum) ?? 0) > 1;
+const moreThanOnePage = (a: PagedAnswer) => (numberOf(a.data?.pageInfo?.totalPageNum) ?? 0) > 1;
 
 export function useInteraction() {
   const banners = shallowRef<SpecialZone[]>([]);

@@ -1,9 +1,9 @@
-// What the account pages share: first-failure checks, the session headers of private calls,
-// code tables, signing out, and resuming a face check after the app was reloaded.
+// What the account pages share: first-failure checks, the user record, code tables, and resuming a face check after the app was reloaded.
 import { navigator, type PageInstance } from '../../platform/navigator';
 import { external, type PendingReturn } from '../../platform/external';
 import { clearRequest } from '../../common/request';
-import { getRecord, getText, removeKey, type UserInfo } from '../../common/keys';
+import type { UserInfo } from '../../common/keys';
+import { storedUser } from '../../common/session';
 import { globalData } from '../../common/settings';
 import { $onLaunched } from '../../common/launch';
 
@@ -20,14 +20,10 @@ export function firstFailure(checks: readonly Check[]): string | null {
 
 export const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
 
-export function storedUser(): UserInfo | null {
-  const u = getRecord('userInfo');
+/** The stored user when the record carries a `userId`. */
+export function userWithId(): UserInfo | null {
+  const u = storedUser();
   return u && typeof u.userId === 'string' && u.userId ? u : null;
-}
-
-/** The `token` and `userId` of the signed-in user, as headers and body fields of private calls. */
-export function sessionFields(): { token: string; userId: string } {
-  return { token: getText('token'), userId: String(storedUser()?.userId ?? '') };
 }
 
 /** The person a face stands for: the natural person, or a legal person's representative. */
@@ -71,12 +67,6 @@ export function loadCodes(types: readonly string[]): Promise<Record<string, Code
     },
     () => empty(),
   );
-}
-
-/** Signing out after the account changed (phone, account name and password). */
-export function signOut(): void {
-  removeKey('token');
-  removeKey('userInfo');
 }
 
 export function eyePicture(shown: boolean): string {

@@ -1,6 +1,6 @@
 // Rules of the petition query that need no screen: reading petitions and steps from answers,
 // what a step's second line shows and where its document comes from.
-import { textOf } from '../vsm-xf-header/shared';
+import { textOf } from '../../common/records';
 
 export interface PetitionRow {
   azbx0501: string;

@@ -1,6 +1,6 @@
 // One page of a signed-in record list of the My centre, as the shared paged list asks for it.
-import { secureRequest } from '../../common/request';
-import { pageList, storedSession, type Row } from '../../common/records';
+import { pageList, type Row } from '../../common/records';
+import { privateRequest, storedUserId } from '../../common/session';
 
 /**
  * Sends `body(userId)` with the stored session's headers and reads the `data.data.list` records;
@@ -11,8 +11,7 @@ export function sessionPage<T>(
   body: (userId: string) => Record<string, unknown>,
   read: (rows: Row[]) => T[],
 ): Promise<T[] | null> {
-  const { userId, headers } = storedSession();
-  return secureRequest(path, 'POST', headers, body(userId), true).then(
+  return privateRequest(path, body(storedUserId())).then(
     (r) => read(pageList(r.data)),
     () => null,
   );

@@ -1,6 +1,6 @@
-// Pieces the online petition views share: petition kinds, session headers, the pager rule and a
+// Pieces the online petition views share: petition kinds, the pager rule and a
 // guard that keeps only the answer to the latest request.
-import { getRecord, getText } from '../../common/keys';
+import { numberOf } from '../../common/records';
 
 export type PetitionKind = 'complaint' | 'suggestion';
 
@@ -9,11 +9,6 @@ export const KIND_CODE: Readonly<Record<PetitionKind, '300' | '303'>> = {
   complaint: '300',
   suggestion: '303',
 };
-
-/** Headers of the private petition endpoints. */
-export function sessionHeaders(): { token: string; userId: string } {
-  return { token: getText('token'), userId: String(getRecord('userInfo')?.userId ?? '') };
-}
 
 export interface Pager {
   show: boolean;
@@ -29,13 +24,8 @@ export function pagerOf(page: number, pages: number, count: number): Pager {
 
 /** A whole number read from an answer, or null. */
 export function wholeNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 0 ? n : null;
-}
-
-/** A field of an answer as text; anything else reads as empty. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  const n = numberOf(v);
+  return n !== null && Number.isInteger(n) && n >= 0 ? n : null;
 }
 
 /**

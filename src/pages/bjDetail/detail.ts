@@ -1,5 +1,5 @@
 // Turning the web-app server's case answer into labelled rows.
-import { isRecord, records, textOf } from '../../common/records';
+import { isRecord, textOf, rowsOf } from '../../common/records';
 
 export interface DetailRow {
   label: string;
@@ -21,7 +21,7 @@ function rowOf(id: string, field: unknown): DetailRow | null {
 }
 
 function rowsOfList(list: unknown[]): DetailRow[] {
-  return records(list)
+  return rowsOf(list)
     .map((r, i) => rowOf(textOf(r.id) || String(i), r))
     .filter((r): r is DetailRow => r !== null);
 }

@@ -4,7 +4,8 @@ import { navigator } from '../../platform/navigator';
 import { toast } from '../../platform/ui';
 import { parseDescriptor, UNSUPPORTED, type SpecialZone } from '../../common/catalogue';
 import { showLogin } from '../../common/commonUtils';
-import { isWebAddress, openWebPage, textOf } from '../../common/interaction';
+import { isWebAddress, openWebPage } from '../../common/interaction';
+import { textOf } from '../../common/records';
 
 export type ZoneAction =
   | { kind: 'login' }

@@ -2,6 +2,7 @@
 import { kv } from '../../platform/kv';
 import { globalData } from '../../common/settings';
 import { removeKey } from '../../common/keys';
+import { signOut } from '../../common/session';
 
 /** Removes the keys of the clear-cache list; the session, configuration and device values stay. */
 export function clearCache(): void {
@@ -10,8 +11,7 @@ export function clearCache(): void {
 
 /** Logout and cancellation; `openid` stays, so the next external login still names it. */
 export function endLocalSession(): void {
-  removeKey('token');
-  removeKey('userInfo');
+  signOut();
   removeKey('zhjhModal');
 }
 

@@ -1,5 +1,5 @@
 // Agent records of the elderly-care service and the relation labels.
-import { records, textOf } from '../../common/records';
+import { textOf, rowsOf } from '../../common/records';
 
 export interface AgentRow {
   name: string;
@@ -24,7 +24,7 @@ export function relationLabel(code: unknown): string {
 }
 
 export function readAgents(list: unknown): AgentRow[] {
-  return records(list).map((r) => ({
+  return rowsOf(list).map((r) => ({
     name: textOf(r.name),
     idCard: textOf(r.idCard),
     agentRelationship: textOf(r.agentRelationship),

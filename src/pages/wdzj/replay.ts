@@ -1,7 +1,7 @@
 // Reopening a footprint: the hand-over values it names go into the store, then its page opens.
 import { parseUrl, type Navigator } from '../../platform/navigator';
 import { setAnyKey } from '../../common/keys';
-import { isRecord, records, textOf, type Row } from '../../common/records';
+import { isRecord, textOf, type Row, rowsOf } from '../../common/records';
 
 export interface FootprintRow extends Row {
   azkx9806: string;
@@ -11,7 +11,7 @@ export interface FootprintRow extends Row {
 }
 
 export function readFootprints(list: unknown): FootprintRow[] {
-  return records(list).map((r) => ({
+  return rowsOf(list).map((r) => ({
     ...r,
     azkx9806: textOf(r.azkx9806),
     azkx9803: textOf(r.azkx9803),
