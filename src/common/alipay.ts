@@ -1,6 +1,7 @@
 // Handing a check to the platform's mini program inside Alipay, and reading what Alipay hands back.
 import { events } from '../platform/events';
 import { external } from '../platform/external';
+import { isRecord } from './records';
 
 /** What the app's launch arguments say. */
 export interface LaunchResult {
@@ -67,10 +68,6 @@ function afterQuestion(text: string): string {
   return q < 0 ? '' : text.slice(q + 1);
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function parseLaunchArguments(text: unknown, o: ParseOptions = {}): LaunchResult | null {
   if (typeof text !== 'string' || text.trim() === '') return null;
   if (o.returnScheme && !text.toLowerCase().startsWith(o.returnScheme.toLowerCase() + ':')) return null;
@@ -80,7 +77,7 @@ export function parseLaunchArguments(text: unknown, o: ParseOptions = {}): Launc
   if (text.startsWith('{')) {
     try {
       const parsed = JSON.parse(text) as unknown;
-      if (!isObject(parsed)) return null;
+      if (!isRecord(parsed)) return null;
       query = parsed;
     } catch {
       return null;

@@ -6,6 +6,7 @@ import type { FaceIdentity } from './faceverify';
 import type { StoredFile } from './request';
 import { getUserTypeChinese } from './commonUtils';
 import type { Route, RouteUrl } from '../routeTable';
+import { textOf } from './records';
 
 export const HEARTBEAT_FRAME = 'heartCheck';
 export const RELAY_HEARTBEAT = '心跳检测';
@@ -56,22 +57,20 @@ export interface HostedApplication {
 export type ApplicationTarget =
   { kind: 'web'; address: string } | { kind: 'miniProgram'; appId: string } | { kind: 'none' };
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** Where a record's application lives, before the key is appended. */
 export function applicationTarget(record: HostedApplication, applicationContext: string): ApplicationTarget {
-  const entry = text(record.azkx9026).trim();
+  const entry = textOf(record.azkx9026).trim();
   if (entry.startsWith('wx')) return { kind: 'miniProgram', appId: entry };
   if (entry) return { kind: 'web', address: entry };
-  const key = text(record.azkx9003).trim();
+  const key = textOf(record.azkx9003).trim();
   if (!key) return { kind: 'none' };
   return { kind: 'web', address: `${applicationContext}${key}/index.html` };
 }
 
 /** The refusal text when the user's type may not use the application, else null. */
 export function userTypeRefusal(accountType: unknown, usertype: unknown): string | null {
-  const mine = text(accountType).trim();
-  const allowed = text(usertype).trim();
+  const mine = textOf(accountType).trim();
+  const allowed = textOf(usertype).trim();
   if (!mine || !allowed) return null;
   if (allowed.split(',').some((t) => t.trim() === mine)) return null;
   return `本服务暂不提供${getUserTypeChinese(mine)}用户查询或办理，请使用${getUserTypeChinese(allowed)}账号查询或办理！`;
@@ -168,13 +167,13 @@ async function uploadPicked(fx: BridgeEffects, o: FrameOptions): Promise<void> {
     return;
   }
   const second = Array.isArray(list) ? list[1] : undefined;
-  if (!second || !text(second.fileid)) {
+  if (!second || !textOf(second.fileid)) {
     fx.toast('文件上传失败，请重新选择');
     return;
   }
   await sendQuietly(
     fx,
-    JSON.stringify({ type: 'file', fileId: text(second.fileid), fileName: text(second.filename) }),
+    JSON.stringify({ type: 'file', fileId: textOf(second.fileid), fileName: textOf(second.filename) }),
   );
 }
 
@@ -200,7 +199,7 @@ const handlers: Record<string, Handler> = {
   faceVerify: async (m, fx) => {
     let passed: boolean;
     try {
-      passed = await fx.verifyFace({ name: text(m.name), idcardno: text(m.idcard) });
+      passed = await fx.verifyFace({ name: textOf(m.name), idcardno: textOf(m.idcard) });
     } catch {
       // Alipay could not be opened or did not return: the flow just ends.
       return 'faceVerify' as const;
@@ -215,7 +214,7 @@ const handlers: Record<string, Handler> = {
   },
   login: (_m, fx) => openRoute(fx, LOGIN_ROUTE) ?? 'login',
   comment: (m, fx, o) => {
-    const own = text(m.id);
+    const own = textOf(m.id);
     if (!own && !o.commentFallback) return 'ignored';
     const id = own || o.commentFallback!();
     return openRoute(fx, COMMENT_ROUTE, `?id=${encodeURIComponent(id)}`) ?? 'comment';
@@ -226,7 +225,7 @@ const handlers: Record<string, Handler> = {
     return 'fileDownload' as const;
   },
   navigateToMiniProgramWx: (m, fx) => {
-    fx.openMiniProgram(text(m.appId), text(m.path), m.extraData);
+    fx.openMiniProgram(textOf(m.appId), textOf(m.path), m.extraData);
     return 'navigateToMiniProgramWx';
   },
 };

@@ -5,6 +5,7 @@ import { secureRequest } from './request';
 import { isEmpty, setRecentApplication, showLogin } from './commonUtils';
 import { getKey, getText, setKey } from './keys';
 import { globalData } from './settings';
+import { isRecord } from './records';
 
 /** One matter of the catalogue. */
 export interface ServiceItem {
@@ -92,7 +93,7 @@ export function parseDescriptor<T extends object>(text: unknown): T | null {
   if (typeof text !== 'string' || !text.trim()) return null;
   try {
     const v = JSON.parse(text) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
+    return isRecord(v) ? (v as T) : null;
   } catch {
     return null;
   }

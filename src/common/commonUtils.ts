@@ -4,9 +4,10 @@ import { navigator } from '../platform/navigator';
 import { showModal, toast } from '../platform/ui';
 import { composeSms } from '../platform/external';
 import { secureRequest } from './request';
-import { getKey, getRecord, getText, setKey, type UserInfo } from './keys';
+import { getKey, getText, setKey, type UserInfo } from './keys';
 import { pagePath, type RouteUrl } from '../routeTable';
-import { signOut } from './session';
+import { isSignedIn, privateRequest, signOut, storedUser } from './session';
+import { rowsOf } from './records';
 
 export { provinceObj, provinceArray1, code, locationOf } from './regions';
 
@@ -80,7 +81,7 @@ function readList(key: 'recentApplicationZrr' | 'recentApplicationFr'): Record<s
   if (typeof raw !== 'string' || !raw) return [];
   try {
     const v = JSON.parse(raw) as unknown;
-    return Array.isArray(v) ? (v as Record<string, unknown>[]) : [];
+    return rowsOf(v);
   } catch {
     return [];
   }
@@ -152,9 +153,8 @@ const never = <T>() => new Promise<T>(() => undefined);
  * and rejects, or with `redirect` opens the login page (and never settles).
  */
 export function requireSession(redirect: boolean, route?: RouteUrl): Promise<UserInfo> {
-  const token = getText('token');
-  const user = getRecord('userInfo');
-  if (!token || isEmpty(user) || !user) {
+  const user = storedUser();
+  if (!isSignedIn() || !user) {
     signOut();
     if (redirect) {
       openLogin(route);
@@ -162,13 +162,7 @@ export function requireSession(redirect: boolean, route?: RouteUrl): Promise<Use
     }
     return Promise.reject(new Error('未登录'));
   }
-  return secureRequest<{ success?: boolean }>(
-    'private/checkToken/checkTokenByUserId',
-    'POST',
-    { token, userId: String(user.userId ?? '') },
-    {},
-    true,
-  ).then(
+  return privateRequest<{ success?: boolean }>('private/checkToken/checkTokenByUserId').then(
     (r) => {
       if (r.data?.success === true) return user;
       toast('登录状态已失效，请重新登录', { duration: 2000 });

@@ -6,6 +6,7 @@ import { toast } from '../platform/ui';
 import { RETURN_TIMEOUT, takeLaunchResult } from './alipay';
 import { secureRequest } from './request';
 import { appSettings } from './settings';
+import { textOf } from './records';
 
 export type Account = 'wechat' | 'alipay' | 'apple' | 'huawei';
 
@@ -71,7 +72,7 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
 
   function afterWechat(code: string) {
     secureRequest<{ data?: { unionid?: unknown } }>('public/qrbLogin/getWechatId', 'POST', {}, { code }, true)
-      .then((r) => o.proceed('wechat', String(r.data?.data?.unionid ?? '')))
+      .then((r) => o.proceed('wechat', textOf(r.data?.data?.unionid)))
       .catch(quiet);
   }
 
@@ -83,12 +84,12 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
       { id: authCode },
       true,
     )
-      .then((r) => o.proceed('alipay', String(r.data?.data?.userid ?? ''), String(r.data?.data?.phone ?? '')))
+      .then((r) => o.proceed('alipay', textOf(r.data?.data?.userid), textOf(r.data?.data?.phone)))
       .catch(quiet);
   }
 
   function afterApple(result: OAuthResult) {
-    o.proceed('apple', String(result.openid ?? '')).catch(quiet);
+    o.proceed('apple', textOf(result.openid)).catch(quiet);
   }
 
   function afterHuawei(unionID: string) {
@@ -180,7 +181,7 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
       .huaweiLogin()
       .then((r) => {
         stopWaiting();
-        afterHuawei(String(r?.data?.unionID ?? ''));
+        afterHuawei(textOf(r?.data?.unionID));
       }, stopWaiting);
   }
 

@@ -10,8 +10,10 @@
 // it gets its record back with the outcome read from the launch arguments and carries on.
 import { external, type PendingReturn } from '../platform/external';
 import { launchAlipayMiniProgram, RETURN_TIMEOUT, takeLaunchResult, type LaunchResult } from './alipay';
-import { getRecord, getText } from './keys';
+import { getText } from './keys';
 import { appSettings } from './settings';
+import { storedUserId } from './session';
+import { textOf } from './records';
 
 export interface FaceIdentity {
   name?: string;
@@ -34,7 +36,7 @@ export function handOverObject(identity: FaceIdentity): Record<string, unknown> 
   const token = filled(identity.token) ? identity.token : getText('token');
   if (token) {
     copy.token = token;
-    copy.userId = filled(identity.userId) ? identity.userId : String(getRecord('userInfo')?.userId ?? '');
+    copy.userId = filled(identity.userId) ? identity.userId : storedUserId();
   }
   return copy;
 }
@@ -67,7 +69,7 @@ export function verifyFace(identity: FaceIdentity): Promise<boolean> {
   if (isHarmony()) {
     return external()
       .openAlipayMiniProgramHarmony({ appId: appSettings.alipayAppId, returnUri: APP_RETURN, page })
-      .then((r) => String(r?.uri ?? '').includes('result=1'));
+      .then((r) => textOf(r?.uri).includes('result=1'));
   }
   return launchAlipayMiniProgram({
     appId: appSettings.alipayAppId,

@@ -1,5 +1,6 @@
 // Full search: the search body, the history list, the result groups and the highlighted names.
 import type { LocalEntry, ServiceItem } from './catalogue';
+import { rowsOf as recordsOf, textOf } from './records';
 
 export const MAX_HISTORY = 10;
 export const MAX_KEYWORD = 20;
@@ -97,23 +98,13 @@ export interface Row {
   icon: string;
 }
 
-function recordsOf(v: unknown): SearchResult[] {
-  return Array.isArray(v)
-    ? v.filter((r): r is SearchResult => !!r && typeof r === 'object' && !Array.isArray(r))
-    : [];
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** The rows of one group's answer list; anything that is not a record is left out. */
 export function rowsOf(list: unknown, key: GroupKey, keyword: string): Row[] {
   const g = groupInfo(key);
-  return recordsOf(list).map((record) => ({
+  return recordsOf<SearchResult>(list).map((record) => ({
     record,
     segments: highlight(record[g.nameField], keyword),
-    icon: text(record[g.iconField]),
+    icon: textOf(record[g.iconField]),
   }));
 }
 

@@ -1,5 +1,6 @@
 // Every key the app keeps in the key-value store, with the type of its value.
 import { kv } from '../platform/kv';
+import { isRecord, textOf } from './records';
 
 export interface AppConfig {
   appKey?: string;
@@ -111,12 +112,12 @@ export function setAnyKey(key: string, value: unknown): void {
 /** The stored text of a key, or the empty text for anything that is not a text. */
 export function getText(key: Key): string {
   const v = kv().get(key);
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  return textOf(v);
 }
 
 export function getRecord<K extends 'appConfig' | 'userInfo' | 'location' | 'provinceItem'>(
   key: K,
 ): KeyTable[K] | null {
   const v = kv().get(key);
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as KeyTable[K]) : null;
+  return isRecord(v) ? (v as KeyTable[K]) : null;
 }

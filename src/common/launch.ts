@@ -13,6 +13,7 @@ import { plainRequest } from './request';
 import { getKey, getRecord, getText, removeKey, setKey, type AppConfig } from './keys';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
+import { textOf } from './records';
 
 let release: () => void = () => {};
 
@@ -55,11 +56,11 @@ export type UpdateAction = 'none' | 'android' | 'ios';
 export function updateOffer(platform: string, config: AppConfig | null, installed: string): UpdateAction {
   if (!config) return 'none';
   if (platform === '2') {
-    const v = String(config.androidVersion ?? '');
+    const v = textOf(config.androidVersion);
     return v && v !== installed && !installed.startsWith('1.') ? 'android' : 'none';
   }
   if (platform === '3') {
-    const v = String(config.iosVersion ?? '');
+    const v = textOf(config.iosVersion);
     return v && v !== installed ? 'ios' : 'none';
   }
   return 'none';

@@ -1,7 +1,7 @@
 // A consultation message as the message endpoints deliver it.
 import { navigator } from '../platform/navigator';
 import { setKey } from './keys';
-import { rowsOf, textOf, type Row } from './records';
+import { isRecord, rowsOf, textOf, type Row } from './records';
 
 export interface Message extends Row {
   id?: unknown;
@@ -20,7 +20,7 @@ export interface Message extends Row {
 export function messagesOf(contents: unknown): (Message | null)[] {
   return rowsOf(contents).map((e) => {
     const m = e.message;
-    return m && typeof m === 'object' && !Array.isArray(m) ? (m as Message) : null;
+    return isRecord(m) ? (m as Message) : null;
   });
 }
 

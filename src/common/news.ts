@@ -2,6 +2,7 @@
 import { navigator } from '../platform/navigator';
 import { toast } from '../platform/ui';
 import { setKey } from './keys';
+import { isRecord, numberOf, textOf } from './records';
 
 export interface NewsRecord {
   azkx6100: string;
@@ -14,17 +15,14 @@ export interface NewsRecord {
 export const NEWS_QUERY = { axaa0193: '1', azkx6000: '2001' } as const;
 export const NEWS_PAGE_SIZE = 10;
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** One record with every field as text; null for anything that is not a record. */
 export function readNews(v: unknown): NewsRecord | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
+  if (!isRecord(v)) return null;
   return {
-    azkx6100: textOf(r.azkx6100),
-    azkx6102: textOf(r.azkx6102),
-    axzx0032: textOf(r.axzx0032),
-    azkx6114: textOf(r.azkx6114),
+    azkx6100: textOf(v.azkx6100),
+    azkx6102: textOf(v.azkx6102),
+    axzx0032: textOf(v.axzx0032),
+    azkx6114: textOf(v.azkx6114),
   };
 }
 
@@ -42,10 +40,10 @@ export interface NewsPage {
 
 /** Reads one answer (`data.data`) of the list query asked for page `pageNumber`. */
 export function readNewsPage(data: unknown, pageNumber: number, pageSize: number): NewsPage {
-  const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const raw = Array.isArray(d.list) ? d.list : [];
-  const pages = Number(d.pages);
-  const known = Number.isFinite(pages) && pages >= 0 ? Math.floor(pages) : 0;
+  const d = isRecord(data) ? data : {};
+  const raw: unknown[] = Array.isArray(d.list) ? d.list : [];
+  const pages = numberOf(d.pages) ?? 0;
+  const known = pages >= 0 ? Math.floor(pages) : 0;
   // A short page ends the list whatever the count says; so does the last counted page.
   const finished = raw.length < pageSize || (known > 0 && pageNumber >= known) || raw.length === 0;
   return { rows: readNewsList(raw), pages: known, finished };

@@ -4,6 +4,7 @@ import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
 import { getKey, getRecord, getText } from './keys';
 import { signOut } from './session';
+import { isRecord } from './records';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
 import { aesCbcDecrypt, aesCbcEncrypt, md5Hex, rsaEncrypt } from './cipher';
@@ -82,21 +83,17 @@ function filledHeaders(headers: Headers | undefined): Headers {
   return h;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Reads a decoded answer as a response record, or null when it is not one. */
 function asRecord(v: unknown): ResponseRecord | null {
-  if (!isObject(v) || !('code' in v)) return null;
+  if (!isRecord(v) || !('code' in v)) return null;
   const errors = Array.isArray(v.errors)
-    ? v.errors.map((e) => ({ msg: isObject(e) && e.msg != null ? String(e.msg) : '' }))
+    ? v.errors.map((e) => ({ msg: isRecord(e) && e.msg != null ? String(e.msg) : '' }))
     : [];
   return {
     code: v.code as number | string,
     errors,
     msg: v.msg == null ? '' : String(v.msg),
-    data: (isObject(v.data) ? v.data : {}) as Record<string, unknown>,
+    data: (isRecord(v.data) ? v.data : {}) as Record<string, unknown>,
   };
 }
 
@@ -218,7 +215,7 @@ export function secureRequest<T = Record<string, unknown>>(
     showLoading,
     (res) => {
       const outer = parseJson(res.text);
-      if (!isObject(outer) || typeof outer.data !== 'string' || !outer.data) return busy;
+      if (!isRecord(outer) || typeof outer.data !== 'string' || !outer.data) return busy;
       let record: ResponseRecord | null;
       try {
         record = asRecord(JSON.parse(AesDecryptECB(outer.data, iv)));
@@ -251,7 +248,7 @@ export function plainRequest<T = Record<string, unknown>>(
     showLoading,
     (res) => {
       const outer = parseJson(res.text);
-      if (!isObject(outer)) return busy;
+      if (!isRecord(outer)) return busy;
       const record = asRecord(typeof outer.data === 'string' ? parseJson(outer.data) : outer.data);
       return record ? judge(record, outer.msg == null ? '' : String(outer.msg)) : busy;
     },
@@ -395,13 +392,13 @@ function upload(file: Blob, compress: boolean, showLoading: boolean): Promise<St
   };
   return exchange(req, showLoading).then((res) => {
     const body = res ? parseJson(res.text) : undefined;
-    const errors = isObject(body) && Array.isArray(body.errors) ? (body.errors as unknown[]) : [];
+    const errors = isRecord(body) && Array.isArray(body.errors) ? (body.errors as unknown[]) : [];
     const first = errors[0];
-    const data = isObject(body) && isObject(body.data) ? body.data : null;
-    const json = data && isObject(data.json) ? data.json : null;
-    const success = json && isObject(json.success) ? json.success : null;
+    const data = isRecord(body) && isRecord(body.data) ? body.data : null;
+    const json = data && isRecord(data.json) ? data.json : null;
+    const success = json && isRecord(json.success) ? json.success : null;
     const list = success && Array.isArray(success.data) ? (success.data as StoredFile[]) : null;
-    if (errors.length) showRequestError((isObject(first) && first.msg ? String(first.msg) : '') || BUSY);
+    if (errors.length) showRequestError((isRecord(first) && first.msg ? String(first.msg) : '') || BUSY);
     else if (!list) showRequestError(BUSY);
     return !errors.length && list ? list : Promise.reject(undefined);
   });

@@ -1,19 +1,12 @@
 // Reading catalogue answers defensively, and the special-zone type page's choice of group.
 import type { CategoryEntry, ServiceItem } from './catalogue';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The records of a list answer; anything that is not a list gives none, non-records are dropped. */
-export function recordsOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
-}
+import { isRecord, rowsOf } from './records';
 
 /** The items of category `type`: the group of `data` at the first dictionary entry of that code. */
 export function groupOfType(dict: unknown, data: unknown, type: string): ServiceItem[] {
   if (!type || !Array.isArray(dict) || !Array.isArray(data)) return [];
   const i = dict.findIndex((e) => isRecord(e) && (e as Partial<CategoryEntry>).value === type);
-  return i < 0 ? [] : recordsOf<ServiceItem>(data[i]);
+  return i < 0 ? [] : rowsOf<ServiceItem>(data[i]);
 }
 
 /** A category code as it may appear in a picture path. */

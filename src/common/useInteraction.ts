@@ -6,7 +6,7 @@ import { globalData } from './settings';
 import type { SpecialZone } from './catalogue';
 import type { AdviceEntry } from './advice';
 import { messagesOf, type Message } from './messages';
-import { numberOf, rowsOf, type Row } from './records';
+import { rowsOf, type Row, contentsPage } from './records';
 
 export type Section = '0' | '1' | '2';
 
@@ -20,11 +20,7 @@ export interface StatisticsEntry extends Row {
 export const STATS_SHOWN = 15;
 const PAGE_SIZE = 10;
 
-interface PagedAnswer {
-  data?: { contents?: unknown; pageInfo?: { totalPageNum?: unknown } };
-}
-
-const moreThanOnePage = (a: PagedAnswer) => (numberOf(a.data?.pageInfo?.totalPageNum) ?? 0) > 1;
+const moreThanOnePage = (pages: number | null) => (pages ?? 0) > 1;
 
 export function useInteraction() {
   const banners = shallowRef<SpecialZone[]>([]);
@@ -80,23 +76,23 @@ export function useInteraction() {
     loadingSection.value = section;
     let call: Promise<void>;
     if (section === '0') {
-      call = request<PagedAnswer>('public/advice/getListAdviceAll', { curPage: 0, pageSize: PAGE_SIZE }).then(
-        (r) => {
-          if (!current()) return;
-          adviceList.value = rowsOf<AdviceEntry>(r.data?.data?.contents);
-          showMore.value = moreThanOnePage(r.data ?? {});
-        },
-      );
+      call = request('public/advice/getListAdviceAll', { curPage: 0, pageSize: PAGE_SIZE }).then((r) => {
+        if (!current()) return;
+        const { list, pages } = contentsPage<AdviceEntry>(r.data);
+        adviceList.value = list;
+        showMore.value = moreThanOnePage(pages);
+      });
     } else if (section === '1') {
-      call = request<PagedAnswer>('public/externalMessage/getListMessageAll', {
+      call = request('public/externalMessage/getListMessageAll', {
         curPage: 0,
         pageSize: PAGE_SIZE,
         open: '1',
         title: title.value,
       }).then((r) => {
         if (!current()) return;
-        messageList.value = messagesOf(r.data?.data?.contents);
-        showMore.value = moreThanOnePage(r.data ?? {});
+        const { list, pages } = contentsPage(r.data);
+        messageList.value = messagesOf(list);
+        showMore.value = moreThanOnePage(pages);
       });
     } else {
       call = request<{ data?: unknown }>('public/advice/getLytj', {}).then((r) => {

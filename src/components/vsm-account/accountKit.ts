@@ -6,6 +6,7 @@ import type { UserInfo } from '../../common/keys';
 import { storedUser } from '../../common/session';
 import { globalData } from '../../common/settings';
 import { $onLaunched } from '../../common/launch';
+import { textOf } from '../../common/records';
 
 export const CONFIRM_COLOR = '#e94747';
 
@@ -30,8 +31,8 @@ export function userWithId(): UserInfo | null {
 export function personOf(u: UserInfo | null): { name: string; idcardno: string } {
   if (!u) return { name: '', idcardno: '' };
   return u.accountType === '20'
-    ? { name: String(u.legalRepresentativeName ?? ''), idcardno: String(u.legalRepresentative ?? '') }
-    : { name: String(u.name ?? ''), idcardno: String(u.idCardNo ?? '') };
+    ? { name: textOf(u.legalRepresentativeName), idcardno: textOf(u.legalRepresentative) }
+    : { name: textOf(u.name), idcardno: textOf(u.idCardNo) };
 }
 
 export interface CodeEntry {

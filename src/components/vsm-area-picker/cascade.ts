@@ -1,5 +1,6 @@
 // Cascading column rules shared by the area and category pickers: reading a tree from a server
 // answer, the columns a set of positions shows, how positions move, and what "完成" yields.
+import { textOf } from '../../common/records';
 
 export interface CascadeNode {
   label: string;
@@ -17,10 +18,6 @@ export interface CascadeChoice {
   name: string;
 }
 
-function field(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** A tree from an untrusted answer: nodes without label or value are dropped, missing children become []. */
 export function readTree(raw: unknown, depth = 3): CascadeNode[] {
   if (!Array.isArray(raw) || depth <= 0) return [];
@@ -28,8 +25,8 @@ export function readTree(raw: unknown, depth = 3): CascadeNode[] {
   for (const item of raw as unknown[]) {
     if (!item || typeof item !== 'object') continue;
     const r = item as Record<string, unknown>;
-    const label = field(r.label);
-    const value = field(r.value);
+    const label = textOf(r.label);
+    const value = textOf(r.value);
     if (!label || !value) continue;
     out.push({ label, value, children: readTree(r.children, depth - 1) });
   }

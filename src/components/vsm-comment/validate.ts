@@ -1,4 +1,5 @@
 // Rules of the rating form that need no screen: criteria grouping, text length and the submit checks.
+import { textOf } from '../../common/records';
 
 export const MIN_TEXT = 10;
 export const MAX_TEXT = 200;
@@ -28,10 +29,6 @@ export function textLength(s: string): number {
   return Array.from(s).length;
 }
 
-function entryText(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** Groups dictionary entries under the star count named by their `parentValue`; others are skipped. */
 export function groupCriteria(entries: unknown): CriteriaByStars {
   const out: CriteriaByStars = {};
@@ -39,10 +36,10 @@ export function groupCriteria(entries: unknown): CriteriaByStars {
   for (const e of entries as unknown[]) {
     if (!e || typeof e !== 'object') continue;
     const r = e as Record<string, unknown>;
-    const parent = entryText(r.parentValue);
-    const value = entryText(r.value);
+    const parent = textOf(r.parentValue);
+    const value = textOf(r.value);
     if (!parent || !value) continue;
-    (out[parent] ??= []).push({ label: entryText(r.label), value });
+    (out[parent] ??= []).push({ label: textOf(r.label), value });
   }
   return out;
 }

@@ -1,4 +1,5 @@
 // How one public rating is shown.
+import { textOf } from '../../common/records';
 
 export interface CommentRow {
   loginId?: unknown;
@@ -10,15 +11,13 @@ export interface CommentRow {
   [field: string]: unknown;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function isAnonymous(row: CommentRow): boolean {
   return row.AZJX1507 === '1';
 }
 
 /** The rater's picture: never for an anonymous rating; relative addresses under the image base. */
 export function avatarOf(row: CommentRow, imgUrl: string): string {
-  const src = text(row.imgSrc).trim();
+  const src = textOf(row.imgSrc).trim();
   if (isAnonymous(row) || !src) return imgUrl + 'my/defaultAvatar.png';
   if (/^https?:\/\//i.test(src)) return src;
   if (/^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith('//')) return imgUrl + 'my/defaultAvatar.png';
@@ -27,7 +26,7 @@ export function avatarOf(row: CommentRow, imgUrl: string): string {
 
 /** The rater's name; an anonymous rating never shows one, whatever the server sent. */
 export function nameOf(row: CommentRow): string {
-  return isAnonymous(row) ? '匿名用户' : text(row.loginId) || '用户';
+  return isAnonymous(row) ? '匿名用户' : textOf(row.loginId) || '用户';
 }
 
 /** Five flags, filled first, for a star count clamped to 0–5. */
@@ -36,13 +35,3 @@ export function starsOf(row: CommentRow): boolean[] {
   const k = Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0;
   return Array.from({ length: 5 }, (_, i) => i < k);
 }
-
-/** The rows of one answer page; anything that is not a record is dropped. */
-export function readRows(list: unknown): CommentRow[] {
-  if (!Array.isArray(list)) return [];
-  return (list as unknown[]).filter(
-    (r): r is CommentRow => !!r && typeof r === 'object' && !Array.isArray(r),
-  );
-}
-
-export { text as rowText };

@@ -6,6 +6,7 @@ import { getRecord, getText } from '../../common/keys';
 import { globalData } from '../../common/settings';
 import { getPath } from '../../common/commonUtils';
 import type { ApplicationRecord, BannerRecord, LocalArea, SpecialZone } from '../../common/catalogue';
+import { rowsOf } from '../../common/records';
 
 export interface NewsItem {
   title?: string;
@@ -26,10 +27,6 @@ export function localFirst(list: readonly LocalArea[], shortName: string | undef
   const i = copy.findIndex((a) => a.azmx0102 === shortName);
   if (i > 0) copy.unshift(...copy.splice(i, 1));
   return copy;
-}
-
-function listOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
 }
 
 export const TICK_MS = 5000;
@@ -78,7 +75,7 @@ export function useHome() {
       true,
     ).then(
       (r) =>
-        void (hotList.value = listOf<ApplicationRecord>(r.data?.data).filter(
+        void (hotList.value = rowsOf<ApplicationRecord>(r.data?.data).filter(
           (a) => a && typeof a === 'object',
         )),
       () => undefined,
@@ -93,7 +90,7 @@ export function useHome() {
       { PLATFORM: platform(), axzx0007: status },
       true,
     ).then(
-      (r) => void (banners.value = listOf<BannerRecord>(r.data?.data).filter((b) => b && b.azzk1902)),
+      (r) => void (banners.value = rowsOf<BannerRecord>(r.data?.data).filter((b) => b && b.azzk1902)),
       () => undefined,
     );
   }
@@ -101,7 +98,7 @@ export function useHome() {
   function loadNews() {
     return secureRequest<{ data?: NewsItem[] }>('public/advice/getMzyw', 'POST', {}, {}, true).then(
       (r) => {
-        const list = listOf<NewsItem>(r.data?.data).filter((n) => n && n.title);
+        const list = rowsOf<NewsItem>(r.data?.data).filter((n) => n && n.title);
         if (!list.length) return;
         newsList.value = list;
         newsIndex.value = 0;
@@ -122,7 +119,7 @@ export function useHome() {
     ).then(
       (r) => {
         // A late answer for a tab the user has left is dropped.
-        if (chooseTab.value === tab) applicationList.value = listOf<ApplicationRecord>(r.data?.data?.list);
+        if (chooseTab.value === tab) applicationList.value = rowsOf<ApplicationRecord>(r.data?.data?.list);
       },
       () => undefined,
     );
@@ -136,7 +133,7 @@ export function useHome() {
       { pageSize: 4, pageNumber: 1, azmx0304: platform(), azmx0309: '1', azmx0305: status },
       true,
     ).then(
-      (r) => void (zones.value = listOf<SpecialZone>(r.data?.data?.list)),
+      (r) => void (zones.value = rowsOf<SpecialZone>(r.data?.data?.list)),
       () => undefined,
     );
   }
@@ -159,7 +156,7 @@ export function useHome() {
     ).then(
       (r) => {
         const location = getRecord('location');
-        localServiceList.value = localFirst(listOf<LocalArea>(r.data?.data?.list), location?.shortName);
+        localServiceList.value = localFirst(rowsOf<LocalArea>(r.data?.data?.list), location?.shortName);
       },
       () => undefined,
     );

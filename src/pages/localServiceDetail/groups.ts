@@ -5,7 +5,7 @@ import {
   type LocalArea,
   type LocalEntry,
 } from '../../common/catalogue';
-import { recordsOf } from '../../common/serviceGroups';
+import { rowsOf } from '../../common/records';
 
 export interface EntryGroup {
   name: string;
@@ -15,7 +15,7 @@ export interface EntryGroup {
 /** Groups by `azmx0212` in order of first appearance; entries keep the answer's order. */
 export function groupEntries(entries: unknown): EntryGroup[] {
   const groups = new Map<string, EntryGroup>();
-  for (const e of recordsOf<LocalEntry>(entries)) {
+  for (const e of rowsOf<LocalEntry>(entries)) {
     const name = typeof e.azmx0212 === 'string' ? e.azmx0212 : '';
     let g = groups.get(name);
     if (!g) groups.set(name, (g = { name, list: [] }));
@@ -34,8 +34,4 @@ export function descriptorOf(area: LocalArea | null): AreaDescriptor {
   const d = area?.azmx0110;
   if (d && typeof d === 'object' && !Array.isArray(d)) return d;
   return parseDescriptor<AreaDescriptor>(d) ?? {};
-}
-
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
 }

@@ -1,6 +1,6 @@
 // Order of the local-service areas: the user's province first, the rest as the server sent them.
 import type { LocalArea } from '../../common/catalogue';
-import { recordsOf } from '../../common/serviceGroups';
+import { rowsOf } from '../../common/records';
 
 export interface AreaOrder {
   areas: LocalArea[];
@@ -9,7 +9,7 @@ export interface AreaOrder {
 }
 
 export function orderAreas(list: unknown, shortName: string | undefined): AreaOrder {
-  const areas = recordsOf<LocalArea>(list);
+  const areas = rowsOf<LocalArea>(list);
   const i = shortName ? areas.findIndex((a) => a.azmx0102 === shortName) : -1;
   if (i > 0) areas.unshift(...areas.splice(i, 1));
   return { areas, marked: i >= 0 };

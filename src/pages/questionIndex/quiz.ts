@@ -4,6 +4,7 @@ import { getRecord, getText } from '../../common/keys';
 import { imageUrl } from '../../common/catalogue';
 import type { QuizOption } from './answerSheet';
 import { readCount } from './scoring';
+import { isRecord, textOf, type Row } from '../../common/records';
 
 /** Quiz issue (`zzx20`). */
 export interface Issue {
@@ -55,23 +56,18 @@ export interface ReviewItem {
   options: QuizOption[];
 }
 
-type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function readIssue(v: unknown): Issue | null {
-  if (!isRec(v) || !str(v.azzx2000)) return null;
+  if (!isRecord(v) || !textOf(v.azzx2000)) return null;
   return {
-    azzx2000: str(v.azzx2000),
-    azzx2001: str(v.azzx2001),
-    azzx2002: str(v.azzx2002),
-    azzx2003: str(v.azzx2003),
-    azzx2004: str(v.azzx2004),
-    azzx2007: str(v.azzx2007),
-    azzx2010: str(v.azzx2010),
-    azzx2011: str(v.azzx2011),
-    status: str(v.status),
+    azzx2000: textOf(v.azzx2000),
+    azzx2001: textOf(v.azzx2001),
+    azzx2002: textOf(v.azzx2002),
+    azzx2003: textOf(v.azzx2003),
+    azzx2004: textOf(v.azzx2004),
+    azzx2007: textOf(v.azzx2007),
+    azzx2010: textOf(v.azzx2010),
+    azzx2011: textOf(v.azzx2011),
+    status: textOf(v.status),
   };
 }
 
@@ -88,7 +84,7 @@ export function prizePictures(issue: Issue): string[] {
     return [];
   }
   if (!Array.isArray(list)) return [];
-  return list.map((p) => (isRec(p) ? imageUrl(p.url) : '')).filter((u) => u !== '');
+  return list.map((p) => (isRecord(p) ? imageUrl(p.url) : '')).filter((u) => u !== '');
 }
 
 export function bannerOf(issue: Issue | null): string {
@@ -105,7 +101,7 @@ export function decodeOptions(text: unknown): QuizOption[] | null {
     return null;
   }
   if (!Array.isArray(list)) return null;
-  return list.filter(isRec).map((o) => ({ key: str(o.key), value: str(o.value) }));
+  return list.filter(isRecord).map((o) => ({ key: textOf(o.key), value: textOf(o.value) }));
 }
 
 /** The questions in the order received; one undecodable option text leaves the list empty. */
@@ -113,15 +109,15 @@ export function readQuestions(v: unknown): Question[] {
   if (!Array.isArray(v)) return [];
   const out: Question[] = [];
   for (const q of v) {
-    if (!isRec(q)) return [];
+    if (!isRecord(q)) return [];
     const options = decodeOptions(q.azzx2103);
     if (!options) return [];
     const item: Question = {
-      azzx2100: str(q.azzx2100),
-      azzx2101: str(q.azzx2101),
-      azzx2102: str(q.azzx2102),
-      azzx2103: str(q.azzx2103),
-      azzx2105: str(q.azzx2105),
+      azzx2100: textOf(q.azzx2100),
+      azzx2101: textOf(q.azzx2101),
+      azzx2102: textOf(q.azzx2102),
+      azzx2103: textOf(q.azzx2103),
+      azzx2105: textOf(q.azzx2105),
       options,
     };
     if (typeof q.azzx2106 === 'string') item.azzx2106 = q.azzx2106;
@@ -133,21 +129,21 @@ export function readQuestions(v: unknown): Question[] {
 /** Review rows; a row whose options cannot be decoded is shown without them. */
 export function readReview(v: unknown): ReviewItem[] {
   if (!Array.isArray(v)) return [];
-  return v.filter(isRec).map((r) => ({
-    azzx2100: str(r.azzx2100),
-    azzx2101: str(r.azzx2101),
-    azzx2102: str(r.azzx2102),
-    azzx2104: str(r.azzx2104),
-    azzx2106: str(r.azzx2106),
-    azzx2305: str(r.azzx2305),
-    azzx2306: str(r.azzx2306),
+  return v.filter(isRecord).map((r) => ({
+    azzx2100: textOf(r.azzx2100),
+    azzx2101: textOf(r.azzx2101),
+    azzx2102: textOf(r.azzx2102),
+    azzx2104: textOf(r.azzx2104),
+    azzx2106: textOf(r.azzx2106),
+    azzx2305: textOf(r.azzx2305),
+    azzx2306: textOf(r.azzx2306),
     options: decodeOptions(r.azzx2103) ?? [],
   }));
 }
 
 export function readSheet(v: unknown): Sheet | null {
-  if (!isRec(v) || !str(v.azzx2200)) return null;
-  return { ...v, azzx2200: str(v.azzx2200) };
+  if (!isRecord(v) || !textOf(v.azzx2200)) return null;
+  return { ...v, azzx2200: textOf(v.azzx2200) };
 }
 
 const escapeHtml = (s: string) =>
@@ -165,13 +161,13 @@ export function identity() {
   return {
     openid: getText('openid'),
     platform: getText('PLATFORM'),
-    userId: str(user?.userId),
-    userName: str(user?.name),
-    locationName: str(getRecord('location')?.name),
+    userId: textOf(user?.userId),
+    userName: textOf(user?.name),
+    locationName: textOf(getRecord('location')?.name),
   };
 }
 
-function post<T>(path: string, body: Rec) {
+function post<T>(path: string, body: Row) {
   return secureRequest<T>('public/question/' + path, 'POST', {}, body, true);
 }
 

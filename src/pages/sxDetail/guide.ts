@@ -1,5 +1,6 @@
 // What the guide page derives from a service item and its sections.
 import type { ServiceItem } from '../../common/catalogue';
+import { textOf } from '../../common/records';
 
 export interface GuideSection {
   azkx5601: string;
@@ -37,18 +38,14 @@ export function widenImages(html: string): string {
   return html.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;"');
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** The sections of an answer in server order, picture tags widened. */
 export function readSections(data: unknown): GuideSection[] {
   if (!Array.isArray(data)) return [];
   return (data as unknown[])
     .filter((s): s is Record<string, unknown> => !!s && typeof s === 'object')
     .map((s) => {
-      const body = text(s.azkx5602);
-      return { azkx5601: text(s.azkx5601), azkx5602: body ? widenImages(body) : '' };
+      const body = textOf(s.azkx5602);
+      return { azkx5601: textOf(s.azkx5601), azkx5602: body ? widenImages(body) : '' };
     });
 }
 
