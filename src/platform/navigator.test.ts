@@ -483,3 +483,38 @@ describe('page hooks of components', () => {
     expect(page.hooks.hide.length).toBe(1);
   });
 });
+
+describe('useBackCloses', () => {
+  it('Back closes an open sheet first; a sheet closed by its own button takes its entry back', async () => {
+    const { mount } = await import('@vue/test-utils');
+    const { defineComponent, h, ref, nextTick } = await import('vue');
+    const { installNavigator, useBackCloses } = await import('./navigator');
+    const { nav, fh, act, routesOf } = setup();
+    installNavigator(nav as unknown as Parameters<typeof installNavigator>[0]);
+    act(() => nav.start('pages/sxDetail/sxDetail'));
+    const open = ref(false);
+    mount(
+      defineComponent({
+        setup() {
+          useBackCloses(
+            () => open.value,
+            () => (open.value = false),
+          );
+          return () => h('i');
+        },
+      }),
+    );
+    act(() => (open.value = true));
+    expect(fh.urls().map(short)).toEqual(['index', 'sxDetail', 'sxDetail']);
+    act(() => fh.press(-1));
+    expect(open.value).toBe(false);
+    expect(routesOf()).toEqual(['index', 'sxDetail']);
+
+    act(() => (open.value = true));
+    act(() => (open.value = false));
+    await nextTick();
+    expect(fh.index()).toBe(1);
+    act(() => fh.press(-1));
+    expect(routesOf()).toEqual(['index']);
+  });
+});

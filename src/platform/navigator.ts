@@ -1,5 +1,5 @@
 // The page stack: live page instances, their lifecycle hooks, and browser history kept in step.
-import { getCurrentScope, inject, onScopeDispose, shallowReactive, type InjectionKey } from 'vue';
+import { getCurrentScope, inject, onScopeDispose, shallowReactive, watch, type InjectionKey } from 'vue';
 
 export type Query = Record<string, string>;
 
@@ -477,6 +477,35 @@ export function onPageUnload(fn: () => void): void {
 /** The page instance a component belongs to, or null outside a page. */
 export function usePageInstance(): PageInstance | null {
   return inject(pageKey, null);
+}
+
+/**
+ * While `open()` holds, Back closes the overlay through `close` before it leaves the page. For a
+ * component's pickers, popups and sheets; the overlay's own buttons keep working as they did.
+ */
+export function useBackCloses(open: () => boolean, close: () => void): void {
+  let release: (() => void) | null = null;
+  const stop = watch(
+    open,
+    (o) => {
+      if (o && !release) {
+        release = navigator().overlay(() => {
+          release = null;
+          close();
+        });
+      } else if (!o && release) {
+        const r = release;
+        release = null;
+        r();
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  onScopeDispose(() => {
+    stop();
+    release?.();
+    release = null;
+  });
 }
 
 let shared: Navigator | null = null;
