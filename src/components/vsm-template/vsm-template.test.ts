@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { h } from 'vue';
+import { defineComponent, h } from 'vue';
 
 const gate = vi.hoisted(() => {
   let open: () => void = () => {};
@@ -16,12 +16,23 @@ import VsmTemplate from './vsm-template.vue';
 import VsmHeader from '../vsm-header/vsm-header.vue';
 import VsmFooter from '../vsm-footer/vsm-footer.vue';
 import type { TemplateFooter, TemplateHeader } from './types';
+import { useTabPage } from './useTabPage';
 
 let areaEvents: number;
+let loads: number;
+let localChanges: number;
+
+/** Tab content as the tabs write it: it loads through the template around it. */
+const Content = defineComponent(() => {
+  useTabPage({ load: () => loads++, onLocalServiceChange: () => localChanges++ });
+  return () => h('p', { class: 'page-content' }, '内容');
+});
 
 beforeEach(() => {
   memoryKv();
   areaEvents = 0;
+  loads = 0;
+  localChanges = 0;
   const stop = events.on('updateArea', () => areaEvents++);
   return stop;
 });
@@ -29,26 +40,26 @@ beforeEach(() => {
 function mountTemplate(header: TemplateHeader, footer: TemplateFooter = {}, scroll = true) {
   return mount(VsmTemplate, {
     props: { header, footer, scroll },
-    slots: { child: () => h('p', { class: 'page-content' }, '内容') },
+    slots: { child: () => h(Content) },
     global: { stubs: { VsmHeader: true, VsmFooter: true } },
   });
 }
 
 describe('vsm-template launch gate', () => {
   // One gate per test file: this test opens it, so it runs first.
-  it('emits nothing before the gate opens, then "initTemplate" once and "updateArea"', async () => {
+  it('loads nothing before the gate opens, then the content once and sends "updateArea"', async () => {
     const w = mountTemplate({ show: true, showBanner: true, showLocationInfoPage: true }, { show: true });
     await flushPromises();
     (w.vm as unknown as { networkReload(): void }).networkReload();
     w.findComponent(VsmFooter).vm.$emit('initTemplateCommon');
     await flushPromises();
-    expect(w.emitted('initTemplate')).toBeUndefined();
+    expect(loads).toBe(0);
     expect(areaEvents).toBe(0);
     expect(w.find('.page-content').exists()).toBe(true);
 
     gate.open();
     await flushPromises();
-    expect(w.emitted('initTemplate')).toHaveLength(1);
+    expect(loads).toBe(1);
     expect(areaEvents).toBe(1);
   });
 
@@ -57,9 +68,9 @@ describe('vsm-template launch gate', () => {
     [{ show: false }, 0],
     [{ show: true, showLocationInfoPage: true }, 1],
   ])('with header %j sends "updateArea" %i times', async (header, count) => {
-    const w = mountTemplate(header);
+    mountTemplate(header);
     await flushPromises();
-    expect(w.emitted('initTemplate')).toHaveLength(1);
+    expect(loads).toBe(1);
     expect(areaEvents).toBe(count);
   });
 });
@@ -70,11 +81,11 @@ describe('vsm-template relays', () => {
     await flushPromises();
     w.findComponent(VsmFooter).vm.$emit('initTemplateCommon');
     w.findComponent(VsmFooter).vm.$emit('initTemplateCommon');
-    expect(w.emitted('initTemplate')).toHaveLength(3);
-    expect(w.emitted('updateLocalService')).toBeUndefined();
+    expect(loads).toBe(3);
+    expect(localChanges).toBe(0);
     w.findComponent(VsmHeader).vm.$emit('updateLocalService');
-    expect(w.emitted('updateLocalService')).toHaveLength(1);
-    expect(w.emitted('initTemplate')).toHaveLength(3);
+    expect(localChanges).toBe(1);
+    expect(loads).toBe(3);
     expect(w.findComponent(VsmFooter).props('choose')).toBe('4');
     expect(w.findComponent(VsmHeader).props('showLocationInfoPage')).toBe(true);
   });

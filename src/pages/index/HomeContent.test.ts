@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, flushPromises } from '@vue/test-utils';
+import { mount, flushPromises, type MountingOptions } from '@vue/test-utils';
 import HomeContent from './HomeContent.vue';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody, settle, testNavigator } from '../../common/testing';
+import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
+import { pageKey } from '../../platform/navigator';
 import { localFirst, pagesOf } from './useHome';
 import type { Kv } from '../../platform/kv';
 
@@ -34,20 +36,27 @@ function api(hot = 17) {
   });
 }
 
-async function mounted(elderly: boolean, hot = 17) {
-  const net = api(hot);
+type Stubs = NonNullable<NonNullable<MountingOptions<unknown>['global']>['stubs']>;
+/** Mounts the content as its tab frames it; the test says when the frame loads. */
+function mountHome(elderly: boolean, stubs: Stubs = {}) {
+  const frame = createTabFrame();
+  const page = testNavigator('pages/index/index').top()!;
   const w = mount(HomeContent, {
     props: { elderly },
-    global: {
-      stubs: {
-        'van-swipe': { template: '<div><slot /></div>' },
-        'van-swipe-item': { template: '<div class="page"><slot /></div>' },
-      },
-    },
+    global: { provide: { ...tabFrameProvide(frame), [pageKey as symbol]: page }, stubs },
   });
-  await (w.vm as unknown as { load: () => Promise<void> }).load();
-  await (w.vm as unknown as { loadLocalServices: () => Promise<void> }).loadLocalServices();
-  await flushPromises();
+  return { w, frame };
+}
+
+async function mounted(elderly: boolean, hot = 17) {
+  const net = api(hot);
+  const { w, frame } = mountHome(elderly, {
+    'van-swipe': { template: '<div><slot /></div>' },
+    'van-swipe-item': { template: '<div class="page"><slot /></div>' },
+  });
+  frame.load();
+  frame.localServiceChanged();
+  await settle();
   return { w, net };
 }
 
@@ -94,8 +103,8 @@ describe('home page', () => {
   it('loads nothing without a PLATFORM code', async () => {
     kv.remove('PLATFORM');
     const net = api();
-    const w = mount(HomeContent, { props: { elderly: false } });
-    await (w.vm as unknown as { load: () => Promise<void> }).load();
+    mountHome(false).frame.load();
+    await settle();
     expect(net.sent).toHaveLength(0);
   });
 });

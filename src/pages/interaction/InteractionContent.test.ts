@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type MountingOptions } from '@vue/test-utils';
 import InteractionContent from './InteractionContent.vue';
-import { clientKv, fakeApi, openedBody, testNavigator, vanSearchStub } from '../../common/testing';
-import type { Navigator } from '../../platform/navigator';
+import { clientKv, fakeApi, openedBody, settle, testNavigator, vanSearchStub } from '../../common/testing';
+import { pageKey, type Navigator } from '../../platform/navigator';
+import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
 import { appSettings } from '../../common/settings';
 import type { Kv } from '../../platform/kv';
 
@@ -61,20 +62,26 @@ function api(o: Setup = {}) {
   });
 }
 
-async function mounted(o: Setup = {}, elderly = false) {
-  const net = api(o);
+type Stubs = NonNullable<NonNullable<MountingOptions<unknown>['global']>['stubs']>;
+/** Mounts the content as its tab frames it; the frame's load is the template's. */
+function mountContent(elderly: boolean, stubs: Stubs) {
+  const frame = createTabFrame();
   const w = mount(InteractionContent, {
     props: { elderly },
-    global: {
-      stubs: {
-        'van-swipe': { template: '<div class="swipe"><slot /></div>' },
-        'van-swipe-item': { template: '<div><slot /></div>' },
-        'van-search': vanSearchStub,
-      },
-    },
+    global: { provide: { ...tabFrameProvide(frame), [pageKey as symbol]: nav.top()! }, stubs },
   });
-  await (w.vm as unknown as { load: () => Promise<void> }).load();
-  await flushPromises();
+  return { w, frame };
+}
+
+async function mounted(o: Setup = {}, elderly = false) {
+  const net = api(o);
+  const { w, frame } = mountContent(elderly, {
+    'van-swipe': { template: '<div class="swipe"><slot /></div>' },
+    'van-swipe-item': { template: '<div><slot /></div>' },
+    'van-search': vanSearchStub,
+  });
+  frame.load();
+  await settle();
   return { w, net };
 }
 
@@ -226,11 +233,13 @@ describe('interaction tab', () => {
       if (r.url.endsWith('getLytj')) await new Promise<void>((res) => (release = res));
       return answer(r);
     };
-    const w = mount(InteractionContent, {
-      props: { elderly: false },
-      global: { stubs: { 'van-swipe': true, 'van-swipe-item': true, 'van-search': true } },
+    const { w, frame } = mountContent(false, {
+      'van-swipe': true,
+      'van-swipe-item': true,
+      'van-search': true,
     });
-    await (w.vm as unknown as { load: () => Promise<void> }).load();
+    frame.load();
+    await settle();
     await tab(w, '留言统计').trigger('click');
     await flushPromises();
     await tab(w, '留言公开').trigger('click');

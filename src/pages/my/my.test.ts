@@ -19,12 +19,12 @@ import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
 import { routePaths, tabRoutes } from '../../routes';
 import type { Kv } from '../../platform/kv';
+import { provideTabFrame } from '../../components/vsm-template/useTabPage';
 
-const TemplateStub = defineComponent(
-  (_props, { slots }) =>
-    () =>
-      h('div', slots.child?.()),
-);
+const TemplateStub = defineComponent((_props, { slots }) => {
+  provideTabFrame();
+  return () => h('div', slots.child?.());
+});
 const USER = { userId: 'U1', name: '张三', field05: '' };
 
 let kv: Kv;

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import WorkContent from './WorkContent.vue';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody, settle } from '../../common/testing';
 import type { Kv } from '../../platform/kv';
-import { createNavigator, installNavigator } from '../../platform/navigator';
+import { createNavigator, installNavigator, pageKey, type PageInstance } from '../../platform/navigator';
+import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
 
 vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('cancel'), toast: vi.fn() }));
 
@@ -21,7 +22,10 @@ beforeEach(() => {
     }),
   );
   nav.start('pages/work/work');
+  page = nav.top()!;
 });
+
+let page: PageInstance;
 
 const catalogue = (b: Record<string, unknown>) =>
   b.yyType === '10'
@@ -42,9 +46,13 @@ const catalogue = (b: Record<string, unknown>) =>
 
 async function mounted(elderly = false) {
   const net = fakeApi({ 'public/appShelves/queryWorkNew': catalogue, 'public/visits/addPathVisits': {} });
-  const w = mount(WorkContent, { props: { elderly } });
-  await (w.vm as unknown as { load: () => Promise<void> }).load();
-  await flushPromises();
+  const frame = createTabFrame();
+  const w = mount(WorkContent, {
+    props: { elderly },
+    global: { provide: { ...tabFrameProvide(frame), [pageKey as symbol]: page } },
+  });
+  frame.load();
+  await settle();
   return { w, net };
 }
 

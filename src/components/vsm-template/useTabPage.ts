@@ -1,0 +1,67 @@
+// How a tab's content loads. The template frames the tab and decides when: once start-up has
+// finished, and again when the selected footer item is tapped twice. The content says what, with
+// `useTabPage` in its own setup; nothing reaches into it through a template ref.
+import { getCurrentScope, inject, onScopeDispose, provide, type InjectionKey } from 'vue';
+import { isLaunched } from '../../common/launch';
+import { onPageShow } from '../../platform/navigator';
+
+export interface TabPageOptions {
+  /** Loads the tab's content: when start-up has finished, and at each reload the footer asks for. */
+  load: () => unknown;
+  /**
+   * Runs at each show of the tab once start-up has finished; before that the first `load` stands
+   * for it. @default nothing
+   */
+  onShow?: () => void;
+  /** The user picked another province in the header. @default nothing */
+  onLocalServiceChange?: () => unknown;
+}
+
+/** What the template tells the content it frames. */
+export interface TabFrame {
+  load(): void;
+  localServiceChanged(): void;
+}
+
+interface FrameChannel extends TabFrame {
+  attach(parts: TabPageOptions): () => void;
+}
+
+const tabFrameKey: InjectionKey<FrameChannel> = Symbol('vsm-tab-frame');
+
+/** A frame for tab content; the template makes one, and so may a test mounting content alone. */
+export function createTabFrame(): FrameChannel {
+  const parts = new Set<TabPageOptions>();
+  return {
+    load: () => parts.forEach((p) => void p.load()),
+    localServiceChanged: () => parts.forEach((p) => void p.onLocalServiceChange?.()),
+    attach(p) {
+      parts.add(p);
+      return () => parts.delete(p);
+    },
+  };
+}
+
+/** Makes the calling component the frame of the tab content below it. */
+export function provideTabFrame(frame: FrameChannel = createTabFrame()): TabFrame {
+  provide(tabFrameKey, frame);
+  return frame;
+}
+
+/** Provide-object for mounting tab content in a test: `global: { provide: tabFrameProvide(frame) }`. */
+export function tabFrameProvide(frame: FrameChannel): Record<symbol, unknown> {
+  return { [tabFrameKey as symbol]: frame };
+}
+
+/** Loads a tab's content through the template around it. */
+export function useTabPage(options: TabPageOptions): void {
+  const frame = inject(tabFrameKey, null);
+  if (!frame) throw new Error('tab content needs vsm-template around it');
+  const detach = frame.attach(options);
+  if (getCurrentScope()) onScopeDispose(detach);
+  const show = options.onShow;
+  if (show)
+    onPageShow(() => {
+      if (isLaunched()) show();
+    });
+}

@@ -1,0 +1,144 @@
+// The Work tab's catalogue: the two person tabs, their service groups and categories, and the
+// group index that follows the list's scrolling.
+import { nextTick, ref, shallowRef, type Ref } from 'vue';
+import { secureRequest, addPathVisit } from '../../common/request';
+import { getKey, getRecord, getText } from '../../common/keys';
+import { globalData } from '../../common/settings';
+import { getPath, isEmpty } from '../../common/commonUtils';
+import type { CategoryEntry, ServiceItem } from '../../common/catalogue';
+
+export type Tab = '1' | '2';
+
+/** The catalogue query for a person tab. */
+interface WorkQuery {
+  azkx9023: string;
+  azkx5012: string;
+  azkx9027: string;
+  userId?: string;
+  yyType: string;
+}
+
+function queryBody(tab: Tab): WorkQuery {
+  const body: WorkQuery = {
+    azkx9023: globalData.publishStatus,
+    azkx5012: '1',
+    azkx9027: getText('PLATFORM'),
+    yyType: tab === '1' ? '10' : '20',
+  };
+  const user = getRecord('userInfo');
+  if (user && !isEmpty(user) && !isEmpty(getKey('token'))) {
+    return { ...body, userId: String(user.userId ?? '') };
+  }
+  return body;
+}
+
+/** What a catalogue entry is marked with. */
+export const marker = (item: ServiceItem): 'guide' | 'web' | null => {
+  if (!isEmpty(item.azkx9001)) return null;
+  if (!isEmpty(item.azkx5027)) return 'guide';
+  if (!isEmpty(item.pcId)) return 'web';
+  return null;
+};
+
+export interface WorkOptions {
+  /** A tab's list has arrived and is shown. @default nothing */
+  onList?: () => void;
+}
+
+export function useWork(o: WorkOptions = {}) {
+  const chooseTab = ref<Tab>('1');
+  const appList = shallowRef<ServiceItem[][]>([]);
+  const azkx5500Dict = shallowRef<CategoryEntry[]>([]);
+  const loaded = ref(false);
+
+  function loadTab(tab: Tab): Promise<void> {
+    if (tab !== '1' && tab !== '2') return Promise.resolve();
+    const request = secureRequest<{ data?: unknown; dict?: unknown }>(
+      'public/appShelves/queryWorkNew',
+      'POST',
+      {},
+      { ...queryBody(tab) },
+      true,
+    );
+    addPathVisit(tab === '1' ? '个人服务' : '法人服务', null, getPath(), null, '0');
+    return request.then(
+      (r) => {
+        if (chooseTab.value !== tab) return;
+        const groups = Array.isArray(r.data?.data) ? (r.data.data as unknown[]) : [];
+        const dict = Array.isArray(r.data?.dict) ? (r.data.dict as CategoryEntry[]) : [];
+        appList.value = groups.map((g) =>
+          Array.isArray(g) ? (g as ServiceItem[]).filter((i) => i && i.azkx5001) : [],
+        );
+        azkx5500Dict.value = dict;
+        loaded.value = true;
+        o.onList?.();
+      },
+      () => undefined,
+    );
+  }
+
+  function selectTab(tab: Tab) {
+    if (chooseTab.value === tab) return;
+    chooseTab.value = tab;
+    void loadTab(tab);
+  }
+
+  function load() {
+    chooseTab.value = '1';
+    return loadTab('1');
+  }
+
+  return { chooseTab, appList, azkx5500Dict, loaded, load, loadTab, selectTab };
+}
+
+/** The group index beside the list: a tap scrolls to its group, scrolling moves the highlight. */
+export function useGroupIndex(listEl: Ref<HTMLElement | null>, indexEl: Ref<HTMLElement | null>) {
+  const nowIndex = ref(-1);
+  let flag = false;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+
+  function jump(i: number) {
+    flag = true;
+    nowIndex.value = i;
+    const box = listEl.value;
+    if (!box) return;
+    const target = i < 0 ? null : (box.querySelector(`#scroll-${i}`) as HTMLElement | null);
+    box.scrollTo({ top: target ? target.offsetTop - box.offsetTop : 0, behavior: 'smooth' });
+    keepIndexInView();
+  }
+
+  function onScroll() {
+    if (flag) {
+      // Smooth scrolling fires many events; the tap's own scroll ends when it settles.
+      clearTimeout(settle);
+      settle = setTimeout(() => (flag = false), 150);
+      return;
+    }
+    const box = listEl.value;
+    if (!box) return;
+    const top = box.getBoundingClientRect().top;
+    let hit = nowIndex.value;
+    box.querySelectorAll<HTMLElement>('.vsm-work__group').forEach((g, i) => {
+      if (g.getBoundingClientRect().top <= top + 1) hit = i;
+    });
+    if (box.scrollTop <= 0) hit = -1;
+    if (hit !== nowIndex.value) {
+      nowIndex.value = hit;
+      keepIndexInView();
+    }
+  }
+
+  function keepIndexInView() {
+    void nextTick(() => {
+      indexEl.value?.querySelector('.vsm-work__index-item--on')?.scrollIntoView({ block: 'nearest' });
+    });
+  }
+
+  /** A new list starts at its top with no group chosen. */
+  function reset() {
+    nowIndex.value = -1;
+    void nextTick(() => listEl.value?.scrollTo({ top: 0 }));
+  }
+
+  return { nowIndex, jump, onScroll, reset };
+}
