@@ -93,13 +93,6 @@ export type Route = (typeof routeTable)[number]['path'];
 /** A route with or without its query. */
 export type RouteUrl = Route | `${Route}?${string}`;
 
-// The navigator's calls take `RouteUrl`: a misspelt route fails the typecheck.
-declare module './platform/navigator' {
-  interface RouteRegistry {
-    route: Route;
-  }
-}
-
 export interface TabDef {
   path: Route;
   /** The tab's name; the centre tab shows it only as its picture's text. */
