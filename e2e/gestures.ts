@@ -1,5 +1,5 @@
 // Real input gestures: finger swipes through Chromium's touch input, and the mouse wheel.
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 function cdpOf(page: Page): Promise<CDPSession> {
@@ -57,4 +57,32 @@ export async function swipeUntil(page: Page, done: () => Promise<boolean>, max =
     await page.waitForTimeout(150);
   }
   return done();
+}
+
+/** Swipes a picker column slowly (no fling) until `label` stands in its window, then taps it. */
+export async function pickInColumn(page: Page, column: Locator, label: string, max = 30) {
+  const item = column.getByText(label, { exact: true });
+  // Sheets slide in and columns settle: measure once nothing moves any more.
+  const still = async () => {
+    let last = '';
+    for (;;) {
+      const boxes = [(await column.boundingBox())!, (await item.first().boundingBox())!];
+      if (JSON.stringify(boxes) === last) return boxes;
+      last = JSON.stringify(boxes);
+      await page.waitForTimeout(120);
+    }
+  };
+  for (let i = 0; i < max; i++) {
+    const [win, box] = await still();
+    const mid = box.y + box.height / 2;
+    if (mid > win.y + box.height && mid < win.y + win.height - box.height) {
+      await page.touchscreen.tap(box.x + box.width / 2, mid);
+      await still();
+      return;
+    }
+    const centre = win.y + win.height / 2;
+    const dy = Math.max(-win.height / 2, Math.min(win.height / 2, centre - mid));
+    await swipe(page, win.x + win.width / 2, centre - dy / 2, 0, dy, 30);
+  }
+  throw new Error(`${label} did not come into its column`);
 }

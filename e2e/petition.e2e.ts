@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, topPage } from './fixtures.ts';
+import { pickInColumn } from './gestures.ts';
 
 const XF = '/pages/xfIndex/xfIndex';
 
@@ -23,9 +24,8 @@ const sheet = (page: Page) => page.locator('.vsm-area-picker:visible');
 
 async function pick(page: Page, field: Locator, path: string[]) {
   await field.click();
-  for (const [i, label] of path.entries()) {
-    await sheet(page).locator('.van-picker-column').nth(i).getByText(label, { exact: true }).click();
-  }
+  for (const [i, label] of path.entries())
+    await pickInColumn(page, sheet(page).locator('.van-picker-column').nth(i), label);
   await sheet(page).getByRole('button', { name: '完成' }).click();
   await expect(sheet(page)).toHaveCount(0);
 }
@@ -82,8 +82,8 @@ test('a signed-in user files a complaint with an area and finds it in the query'
   await pick(page, top.getByRole('button', { name: /^投诉问题属地/ }), ['浙江省', '杭州市', '西湖区']);
   await expect(top.getByRole('button', { name: /^投诉问题属地/ })).toContainText('浙江省/杭州市/西湖区');
   await pick(page, top.getByRole('button', { name: /^投诉问题类别/ }), ['养老服务', '居家社区养老服务']);
-  await pick(page, top.getByRole('button', { name: /^住址\(省市区\)/ }), ['北京市', '市辖区', '朝阳区']);
-  await top.getByLabel('住址(详细)').fill('望京街道花家地北里12号楼3单元502室');
+  await pick(page, top.getByRole('button', { name: /^住址\(省市区\)/ }), ['广东省', '深圳市', '南山区']);
+  await top.getByLabel('住址(详细)').fill('粤海街道科技园南路18号2栋301室');
   const situation = '西湖区北山街道的社区养老服务驿站自12月以来一直没有开门，老人们无法就餐。';
   await top.getByLabel('基本情况').fill(situation);
   await top.getByLabel('投诉及理由').fill('请尽快恢复驿站的助餐服务，并公开驿站的开放时间。');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, topPage } from './fixtures.ts';
+import { pickInColumn } from './gestures.ts';
 import { quizSeed, type IssueSeed } from '../sandbox/api/quiz.ts';
 
 const Q = 'pages/questionIndex/';
@@ -74,9 +75,12 @@ test('a signed-in user answers the running issue, reviews the answers and regist
   await form.getByLabel('姓名').fill('张三');
   await form.getByLabel('手机号').fill('13800138000');
   await form.getByRole('button', { name: /所在地区/ }).click();
+  const columns = page.locator('.vsm-area-picker .van-picker-column');
+  for (const [i, label] of ['广东省', '广州市', '天河区'].entries())
+    await pickInColumn(page, columns.nth(i), label);
   await page.locator('.vsm-area-picker').getByRole('button', { name: '完成' }).click();
-  await expect(form.getByRole('button', { name: /所在地区/ })).toContainText('北京市/');
-  await form.getByLabel('详细地址').fill('朝阳门南大街10号');
+  await expect(form.getByRole('button', { name: /所在地区/ })).toContainText('广东省/广州市/天河区');
+  await form.getByLabel('详细地址').fill('天河路385号');
   await page.waitForTimeout(1600);
   await form.getByRole('button', { name: '确认提交' }).click();
   await expect(page.getByText('提交成功，请等待抽奖结果！')).toBeVisible();
@@ -90,7 +94,7 @@ test('a signed-in user answers the running issue, reviews the answers and regist
     azzx2403: '张三',
     azzx2404: '13800138000',
   });
-  expect(regs[0].azzx2406).toMatch(/^北京市\/[^/]+\/[^/]+朝阳门南大街10号$/);
+  expect(regs[0].azzx2406).toBe('广东省/广州市/天河区天河路385号');
 });
 
 test('a signed-out user practises an ended issue without any login, retries after a failed answer and is offered another try', async ({

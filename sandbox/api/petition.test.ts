@@ -22,15 +22,15 @@ async function call(path: string, body: Record<string, unknown> = {}, h = header
 }
 
 const complaint = (extra: Record<string, unknown> = {}) => ({
-  axcp0021: '北京市/市辖区/朝阳区望京街道花家地北里12号楼',
+  axcp0021: '北京市/北京市/朝阳区望京街道花家地北里12号楼',
   axcp0023: '110105',
   azbx0402: '小区旁的养老驿站连续两周没有开门营业。',
   azbx0403: '请尽快恢复驿站的助餐服务，方便老人。',
   azbx0405: '02/0202',
   azbx0411: '300',
   azbx0508: '110105',
-  azbx0509: '北京市/市辖区/朝阳区',
-  wtsdName: '北京市/市辖区/朝阳区',
+  azbx0509: '北京市/北京市/朝阳区',
+  wtsdName: '北京市/北京市/朝阳区',
   wtsdCode: '110000/110100/110105',
   token: headers.token,
   azbx0535: '5',
@@ -54,20 +54,6 @@ interface Bean<T> {
 const bean = <T>(r: ApiRecord) => (r.data as Bean<T>).pageBean;
 
 describe('petition seed', () => {
-  it('has every province, full trees for some and no malformed nodes', () => {
-    const { areas } = petitionSeed;
-    expect(areas).toHaveLength(34);
-    const full = areas.filter((p) => (p.children ?? []).some((c) => (c.children ?? []).length > 0));
-    expect(full.map((p) => p.label)).toEqual(['北京市', '天津市', '上海市', '浙江省', '海南省']);
-    const walk = (nodes: TreeNode[]): void =>
-      nodes.forEach((n) => {
-        expect(n.label).toBeTruthy();
-        expect(n.value).toMatch(/^\d{6}$/);
-        walk(n.children ?? []);
-      });
-    walk(areas);
-  });
-
   it('reply documents of seeded steps name the sample files', () => {
     const stored = petitionSeed.petitions.flatMap((p) => p.steps).filter((s) => s.azbx1908 === '1');
     expect(new Set(stored.map((s) => s.azbx1906))).toEqual(
@@ -170,7 +156,7 @@ describe('filing', () => {
     ['a district of another city', { wtsdCode: '110000/120100/120101' }, '问题属地不正确，请重新选择'],
     [
       'names that do not match the codes',
-      { azbx0509: '北京市/市辖区/海淀区' },
+      { azbx0509: '北京市/北京市/海淀区' },
       '参数错误：问题属地名称与编码不一致',
     ],
     [

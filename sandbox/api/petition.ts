@@ -8,6 +8,7 @@ import { sessionUser, type User } from './accounts.ts';
 import { fail, need, ok, page1, sessionEnded, text } from './core.ts';
 import type { ApiModule, ApiRecord, ApiRequest } from './core.ts';
 import { minimalPdf, storeFile } from './files.ts';
+import { areaTree } from './areas.ts';
 
 export interface TreeNode {
   label: string;
@@ -63,7 +64,7 @@ const dataDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'pet
 const readSeed = <T>(name: string): T => JSON.parse(readFileSync(join(dataDir, name), 'utf8')) as T;
 
 export const petitionSeed = Object.freeze({
-  areas: readSeed<TreeNode[]>('areas.json'),
+  areas: areaTree() as TreeNode[],
   categories: readSeed<TreeNode[]>('categories.json'),
   faq: readSeed<FaqEntry[]>('faq.json'),
   petitions: readSeed<Petition[]>('petitions.json'),
