@@ -40,20 +40,20 @@ async function stop(sb: Sandbox): Promise<void> {
   await sb.close();
 }
 
-const PLACE = { code: '110000/110100/110105', name: '北京市/市辖区/朝阳区' };
+const PLACE = { code: '440000/440300/440305', name: '广东省/深圳市/南山区' };
 
 function complaint(n: number, kind: '300' | '303' = '300') {
   const basic = `第${n}号：小区养老服务站长期无人值守，老人无处就餐。`;
   const reasons = '希望尽快安排专人值守，恢复助餐服务，方便周边老年人。';
   return {
-    axcp0021: `${PLACE.name}朝阳路${n}号`,
-    axcp0023: '110105',
+    axcp0021: `${PLACE.name}科技园路${n}号`,
+    axcp0023: '440305',
     azbx0402: kind === '300' ? basic : basic + reasons,
     azbx0403: reasons,
     azbx0405: '02/0202',
     azbx0411: kind,
     ...(kind === '303' ? { azbx0435: '9' } : {}),
-    azbx0508: '110105',
+    azbx0508: '440305',
     azbx0509: PLACE.name,
     wtsdName: PLACE.name,
     wtsdCode: PLACE.code,
