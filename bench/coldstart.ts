@@ -1,13 +1,19 @@
-// Cold start in Chromium, from navigation to the home tab's hot-service tiles, against the same
-// browser loading a bare page from the same server; and the home tab's initial JavaScript size.
-import { chromium } from '@playwright/test';
-import { readFileSync, existsSync } from 'node:fs';
+// Cold start on a slow phone: from navigation to the home tab's hot-service tiles on screen, 4x CPU
+// and slow 4G, against a minimal Vue + Vant page drawing the same tiles (built here, served by the
+// same sandbox code), run interleaved; and the home tab's initial JavaScript size.
+import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startSandbox } from '../sandbox/server.ts';
-import { chromiumPath } from '../e2e/browser.ts';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import type { Browser } from '@playwright/test';
+import { modules } from '../sandbox/api/index.ts';
+import type { Sandbox } from '../sandbox/server.ts';
+import { benchSandbox, launchBrowser, median, phoneContext, throttle } from './browser.ts';
 
 const dist = join(import.meta.dirname, '..', 'dist');
+const TILE = '.vsm-home__hot .vsm-home__tile';
 
 /** Gzip size in KB of the scripts the first page needs: the entry and its static imports. */
 export function initialJsKB(): { kb: number; files: string[] } {
@@ -17,53 +23,101 @@ export function initialJsKB(): { kb: number; files: string[] } {
   return { kb, files };
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+/** The hot services the home tab shows, straight from the sandbox's handler. */
+async function hotTiles(sb: Sandbox): Promise<{ name: string; icon: string }[]> {
+  const handler = modules.find((m) => m.secure?.['public/appShelves/queryRdfw'])!.secure![
+    'public/appShelves/queryRdfw'
+  ];
+  const body = { azkx9023: '1', pageSize: 1, pageNumber: 1, azkx9025: '1', azkx9016: '201', azkx9027: '2' };
+  const rec = await handler({ path: 'public/appShelves/queryRdfw', body, headers: {}, state: sb.state });
+  const list = (rec.data as { data?: { azkx9002: string; azkx9017s: string }[] }).data ?? [];
+  return list.map((a) => ({ name: a.azkx9002, icon: `${sb.staticUrl}appsv2/vsmimg/${a.azkx9017s}` }));
 }
 
-export async function coldStart(runs = 7): Promise<{ oursMs: number; peerMs: number }> {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const port = 24000 + 2 * Math.floor(Math.random() * 2000);
-  const sb = await startSandbox({ port, staticPort: port + 1, testMode: true, dataFile: ':memory:' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+async function buildMinimal(sb: Sandbox): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'vsm-minimal-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: join(import.meta.dirname, 'minimal'),
+    base: '/',
+    plugins: [vue()],
+    define: { __TILES__: JSON.stringify(await hotTiles(sb)) },
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
   });
-  const ours: number[] = [];
-  const peer: number[] = [];
+  return out;
+}
+
+interface Launch {
+  tilesMs: number;
+  lcpMs: number;
+}
+
+/** One first launch in a fresh context: when the first tile was painted, and the page's LCP. */
+async function launchOnce(browser: Browser, url: string): Promise<Launch> {
+  const ctx = await phoneContext(browser);
   try {
-    for (let i = 0; i < runs; i++) {
-      // A fresh context each time: empty cache and storage, as a first launch.
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-      const page = await ctx.newPage();
-      let t = Date.now();
-      await page.goto(sb.staticUrl + 'appsv2/vsmimg/aboutUs/logo.png', { waitUntil: 'load' });
-      peer.push(Date.now() - t);
-      const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-      const p2 = await fresh.newPage();
-      t = Date.now();
-      await p2.goto(sb.url);
-      await p2.locator('.vsm-home__tile').first().waitFor({ state: 'visible', timeout: 15000 });
-      ours.push(Date.now() - t);
-      await ctx.close();
-      await fresh.close();
+    const page = await ctx.newPage();
+    await page.addInitScript((sel: string) => {
+      const w = window as unknown as { __tiles?: number; __lcp?: number };
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector(sel)) return;
+        obs.disconnect();
+        requestAnimationFrame(() => (w.__tiles = performance.now()));
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__lcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    }, TILE);
+    await throttle(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __tiles?: number }).__tiles, null, { timeout: 30000 });
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(1000);
+    return await page.evaluate(() => {
+      const w = window as unknown as { __tiles: number; __lcp?: number };
+      return { tilesMs: w.__tiles, lcpMs: w.__lcp ?? NaN };
+    });
+  } finally {
+    await ctx.close();
+  }
+}
+
+export interface ColdStart {
+  ours: Launch;
+  peer: Launch;
+  /** Median over the pairs of ours / peer, each pair measured back to back. */
+  tilesRatio: number;
+  lcpRatio: number;
+}
+
+export async function coldStart(pairs = 5): Promise<ColdStart> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the app first: npm run build');
+  const sb = await benchSandbox();
+  const minimalDir = await buildMinimal(sb);
+  const peerSb = await benchSandbox({ appDir: minimalDir });
+  const browser = await launchBrowser();
+  const ours: Launch[] = [];
+  const peer: Launch[] = [];
+  try {
+    for (let i = 0; i < pairs; i++) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      const [a, b] = i % 2 ? [peerSb.url, sb.url] : [sb.url, peerSb.url];
+      const first = await launchOnce(browser, a);
+      const second = await launchOnce(browser, b);
+      ours.push(i % 2 ? second : first);
+      peer.push(i % 2 ? first : second);
     }
   } finally {
     await browser.close();
-    await sb.close();
+    await Promise.all([sb.close(), peerSb.close()]);
+    rmSync(minimalDir, { recursive: true, force: true });
   }
-  return { oursMs: median(ours), peerMs: median(peer) };
+  const pick = (xs: Launch[], k: keyof Launch) => median(xs.map((x) => x[k]));
+  return {
+    ours: { tilesMs: pick(ours, 'tilesMs'), lcpMs: pick(ours, 'lcpMs') },
+    peer: { tilesMs: pick(peer, 'tilesMs'), lcpMs: pick(peer, 'lcpMs') },
+    tilesRatio: median(ours.map((o, i) => o.tilesMs / peer[i].tilesMs)),
+    lcpRatio: median(ours.map((o, i) => o.lcpMs / peer[i].lcpMs)),
+  };
 }
-
-export const benchColdStart = async () => {
-  const { oursMs, peerMs } = await coldStart();
-  return [
-    { name: 'cold start to home tiles (Chromium; peer: bare picture page)', oursMs, peerMs, budgetMs: 1500 },
-  ];
-};

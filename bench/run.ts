@@ -1,20 +1,57 @@
-// npm run bench: every benchmark runs in this one process and prints beside its node:crypto peer.
-// Add a benchmark as its own file exporting a Benchmark and list it here.
+// npm run bench: every benchmark runs in this one process and prints beside its peer from the same
+// run and its budget. `npm run bench -- crypto lighthouse` runs only the named groups
+// (crypto, coldstart, lighthouse, frames).
 import { benchAnswer } from './answer.ts';
 import { benchEnvelope } from './envelope.ts';
-import { printRows } from './harness.ts';
-import { benchColdStart, initialJsKB } from './coldstart.ts';
-import type { Benchmark, Row } from './harness.ts';
+import { printRows, type Row } from './harness.ts';
+import { coldStart, initialJsKB } from './coldstart.ts';
+import { lighthouseRuns } from './lighthouse.ts';
+import { commentFrameDrops } from './frames.ts';
 
-const benchmarks: Benchmark[] = [benchEnvelope, benchAnswer, benchColdStart];
+const only = process.argv.slice(2);
+const wanted = (group: string) => only.length === 0 || only.includes(group);
+const verdict = (pass: boolean) => (pass ? 'PASS' : 'OVER');
 
-const rows: Row[] = [];
-for (const bench of benchmarks) rows.push(...(await bench()));
+if (wanted('crypto')) {
+  const rows: Row[] = [];
+  for (const bench of [benchEnvelope, benchAnswer]) rows.push(...(await bench()));
+  console.log(`Node ${process.version}, median per operation after warm-up\n`);
+  printRows(rows);
+}
 
-console.log(`Node ${process.version}, median per operation after warm-up\n`);
-printRows(rows);
+if (wanted('coldstart')) {
+  const js = initialJsKB();
+  console.log(
+    `\nhome tab initial JavaScript: ${js.kb.toFixed(1)} KB gzip (budget 150 KB: ${verdict(js.kb <= 150)})`,
+  );
+  const c = await coldStart();
+  console.log(
+    '\ncold start, 4x CPU + slow 4G, median of 5 interleaved pairs (peer: minimal Vue + Vant page)',
+  );
+  console.log(
+    `  home tiles  ours ${c.ours.tilesMs.toFixed(0)} ms  peer ${c.peer.tilesMs.toFixed(0)} ms  ` +
+      `ratio ${c.tilesRatio.toFixed(2)}x  (budget 1.6x: ${verdict(c.tilesRatio <= 1.6)})`,
+  );
+  console.log(
+    `  LCP         ours ${c.ours.lcpMs.toFixed(0)} ms  peer ${c.peer.lcpMs.toFixed(0)} ms  ratio ${c.lcpRatio.toFixed(2)}x`,
+  );
+}
 
-const js = initialJsKB();
-console.log(
-  `\nhome tab initial JavaScript: ${js.kb.toFixed(1)} KB gzip (budget 150 KB: ${js.kb <= 150 ? 'PASS' : 'OVER'})`,
-);
+if (wanted('lighthouse')) {
+  console.log('\nLighthouse 12 mobile, median of 3 runs (budget: performance >= 90, CLS <= 0.1)');
+  for (const f of await lighthouseRuns()) {
+    console.log(
+      `  ${f.page.padEnd(6)} performance ${String(f.performance).padStart(3)} (${verdict(f.performance >= 90)})  ` +
+        `LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${f.tbtMs.toFixed(0)} ms  ` +
+        `CLS ${f.cls.toFixed(3)} (${verdict(f.cls <= 0.1)})`,
+    );
+  }
+}
+
+if (wanted('frames')) {
+  const f = await commentFrameDrops();
+  console.log(
+    `\nscrolling ${f.rows} comments at 4x CPU: ${(f.dropShare * 100).toFixed(1)} % of ${f.frames} frames dropped ` +
+      `(budget < 5 %: ${verdict(f.dropShare < 0.05)})`,
+  );
+}
