@@ -4,6 +4,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -192,6 +194,18 @@ function saveBeforeAnswer(app: FastifyInstance, state: SandboxState) {
   app.addHook('onRequestAbort', async (req) => done(req));
 }
 
+// Brotli at quality 5 packs nearly as tight as 11 at a fraction of the time per response.
+const compression = {
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+};
+
+/** Build files under assets/ carry their hash and never change; the rest is checked on every launch. */
+function cacheHeaders(reply: FastifyReply, file: string) {
+  const hashed = /[\\/]assets[\\/]/.test(file);
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 function allowCors(app: FastifyInstance) {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('access-control-allow-origin', req.headers.origin ?? '*');
@@ -214,6 +228,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
   saveBeforeAnswer(api, state);
   allowCors(api);
+  await api.register(fastifyCompress, compression);
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
@@ -221,7 +236,12 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   registerApi(api, state, keys);
   if (testMode) registerTestControls(api, state);
   if (existsSync(appDir)) {
-    await api.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+    await api.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders: cacheHeaders,
+    });
     // Page addresses (shared links, reloads) are the app's own.
     api.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith(API))
@@ -236,6 +256,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const stat = Fastify({ logger: false });
   saveBeforeAnswer(stat, state);
   allowCors(stat);
+  await stat.register(fastifyCompress, compression);
   stat.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
