@@ -1,15 +1,8 @@
 // The phone the browser benchmarks play: Debian's Chromium at a phone viewport, on a 4x slower CPU
 // and, for loading, the slow-4G profile Lighthouse uses (150 ms round trip, 1.6 Mbps down).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/browser.ts';
+import { BROWSER_ARGS, chromiumPath } from '../e2e/browser.ts';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server.ts';
-
-export const BROWSER_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });

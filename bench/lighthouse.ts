@@ -2,8 +2,8 @@
 // service guide, three runs each, in Debian's Chromium; each figure is the median of its page's runs.
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
-import { chromiumPath } from '../e2e/browser.ts';
-import { BROWSER_ARGS, benchSandbox, median } from './browser.ts';
+import { BROWSER_ARGS, chromiumPath } from '../e2e/browser.ts';
+import { benchSandbox, median } from './browser.ts';
 
 export const LIGHTHOUSE_PAGES = [
   { name: 'home', path: '' },

@@ -13,3 +13,11 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set VSM_CHROMIUM');
 }
+
+/** This machine has no outside network: nothing of the browser's own may reach for it. */
+export const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

@@ -319,6 +319,29 @@ const logo = (file: string): Picture => ({
   svg: svg(80, 80, logoArt(80)),
 });
 
+// Icons of the installed app: the logo as drawn, and a full-bleed variant whose artwork stays inside
+// the circle that launchers may cut out of it.
+const P = 'public/icons/';
+const appIcon = (file: string, px: number): Picture => ({
+  file,
+  width: px,
+  height: px,
+  scale: 1,
+  svg: svg(px, px, logoArt(px)),
+});
+const maskableIcon = (file: string, px: number): Picture => ({
+  file,
+  width: px,
+  height: px,
+  scale: 1,
+  svg: svg(
+    px,
+    px,
+    `<rect width="${px}" height="${px}" fill="${C.blue}"/>` +
+      `<g transform="translate(${px * 0.16} ${px * 0.16})">${logoArt(px * 0.68)}</g>`,
+  ),
+});
+
 // ---- share card ----------------------------------------------------------------------------
 
 const shareCard: Picture = banner(
@@ -446,6 +469,10 @@ export const scenes: Picture[] = [
   kstbBanner,
   logo(V + 'aboutUs/logo.png'),
   logo(S + 'logo.png'),
+  appIcon(P + 'icon-192.png', 192),
+  appIcon(P + 'icon-512.png', 512),
+  appIcon(P + 'apple-touch-icon.png', 180),
+  maskableIcon(P + 'maskable-512.png', 512),
   shareCard,
   refresh,
   operation,
