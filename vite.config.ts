@@ -101,9 +101,9 @@ function routePreload(): Plugin {
 // Installable app: the shell and its pictures come from the worker's cache at the next launch, so
 // the app opens offline and waits for the network as at any start; API answers always go to the server.
 const pwa = VitePWA({
-  injectRegister: 'script',
+  injectRegister: false,
   registerType: 'autoUpdate',
-  includeAssets: ['icons/apple-touch-icon.png'],
+  includeAssets: ['icons/apple-touch-icon.png', 'register-sw.js'],
   manifest: {
     id: '/',
     name: 'Vesmira',
