@@ -58,7 +58,7 @@ test('a local service opens in the web view from its area, and the area visit is
 
   await topPage(page).getByRole('button', { name: '北京市结婚登记颁证服务预约' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/commonView/commonView');
-  expect(await stored(page, 'commonViewUrl')).toBe('https://mzfw.beijing.example/h5/hydj/bzfw');
+  expect(await stored(page, 'commonViewUrl')).toBe(`${sandbox.partnerUrl}mzfw/beijing/h5/hydj/bzfw`);
 });
 
 test('on the cross-province page a user reads the guide and a policy file from the full list', async ({

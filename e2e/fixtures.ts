@@ -5,9 +5,15 @@ import { startSandbox, type Sandbox } from '../sandbox/server.ts';
 async function startOnFreePorts(): Promise<Sandbox> {
   let last: unknown;
   for (let i = 0; i < 30; i++) {
-    const port = 20000 + 2 * Math.floor(Math.random() * 15000);
+    const port = 20000 + 3 * Math.floor(Math.random() * 10000);
     try {
-      return await startSandbox({ port, staticPort: port + 1, testMode: true, dataFile: ':memory:' });
+      return await startSandbox({
+        port,
+        staticPort: port + 1,
+        partnerPort: port + 2,
+        testMode: true,
+        dataFile: ':memory:',
+      });
     } catch (e) {
       last = e;
     }
@@ -18,6 +24,8 @@ async function startOnFreePorts(): Promise<Sandbox> {
 export interface SandboxControl {
   url: string;
   staticUrl: string;
+  /** The partner site outside the platform. */
+  partnerUrl: string;
   reset(): Promise<void>;
   config(values: Record<string, unknown>): Promise<void>;
   fault(f: Record<string, unknown>): Promise<void>;
@@ -57,6 +65,7 @@ export const test = base.extend<{ sandbox: SandboxControl } & Options, { sb: San
       const ctl: SandboxControl = {
         url: sb.url,
         staticUrl: sb.staticUrl,
+        partnerUrl: sb.partnerUrl,
         reset: async () => void (await call('__sandbox/reset')),
         config: async (v) => void (await call('__sandbox/config', v)),
         fault: async (f) => void (await call('__sandbox/fault', f)),

@@ -51,7 +51,11 @@ export function textPage(p: TextPage): string {
   const body = [
     `<h1>${p.heading}</h1>`,
     `<p>${p.intro}</p>`,
-    ...p.sections.flatMap((s) => [`<h2>${s.heading}</h2>`, `<p>${s.text}</p>`]),
+    ...p.sections.flatMap((s) => [
+      ...(s.heading ? [`<h2>${s.heading}</h2>`] : []),
+      // Markup of its own (a table, a form) is not a paragraph.
+      s.text.startsWith('<') ? s.text : `<p>${s.text}</p>`,
+    ]),
   ];
   return (
     '<!doctype html>\n<html lang="zh-CN">\n  <head>\n    <meta charset="utf-8" />\n' +

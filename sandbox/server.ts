@@ -23,6 +23,9 @@ import { modules } from './api/index.ts';
 import { baseConfig } from './api/config.ts';
 import type { ApiRecord, Handler } from './api/core.ts';
 import { loadChannelKeys, openEnvelope, sealAnswer, type ChannelKeys } from './envelope.ts';
+import { localize, siteOrigins, type Ports, type SiteOrigins } from './origins.ts';
+import { appHeaders, siteFaults, siteHeaders } from './headers.ts';
+import { startPartnerSite } from './partner.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const API = '/ggfwappbiz/';
@@ -30,6 +33,7 @@ const API = '/ggfwappbiz/';
 export interface SandboxOptions {
   port?: number;
   staticPort?: number;
+  partnerPort?: number;
   host?: string;
   testMode?: boolean;
   /** Folder of the built app. @default dist/ */
@@ -45,6 +49,8 @@ export interface Sandbox {
   state: SandboxState;
   url: string;
   staticUrl: string;
+  /** A partner site of the local services, outside the platform. */
+  partnerUrl: string;
   close(): Promise<void>;
 }
 
@@ -68,9 +74,10 @@ async function run(
   body: unknown,
   headers: Record<string, string>,
   state: SandboxState,
+  origins?: SiteOrigins,
 ) {
   try {
-    return await handler({ path, body: bodyObject(body), headers, state });
+    return await handler({ path, body: bodyObject(body), headers, state, origins });
   } catch (e) {
     return {
       code: 500,
@@ -111,7 +118,7 @@ async function applyFault(
   return { done: false };
 }
 
-function registerApi(app: FastifyInstance, state: SandboxState, keys: ChannelKeys) {
+function registerApi(app: FastifyInstance, state: SandboxState, keys: ChannelKeys, ports: Ports) {
   const secure = new Map<string, Handler>();
   const clear = new Map<string, Handler>();
   const plain = new Map<string, Handler>();
@@ -127,14 +134,18 @@ function registerApi(app: FastifyInstance, state: SandboxState, keys: ChannelKey
     const headers = headersOf(req.headers);
     const fault = await applyFault(state, path, reply);
     if (fault.done) return reply;
+    const answer = async (h: Handler, body: unknown) => {
+      const origins = siteOrigins(req.headers.host, ports);
+      return localize(await run(h, path, body, headers, state, origins), origins);
+    };
 
     const p = plain.get(path);
     if (p) {
-      const rec = fault.code ?? (await run(p, path, req.body, headers, state));
+      const rec = fault.code ?? (await answer(p, req.body));
       return { code: rec.code, msg: rec.msg, data: JSON.stringify(rec) };
     }
     const c = clear.get(path);
-    if (c) return fault.code ?? (await run(c, path, req.body, headers, state));
+    if (c) return fault.code ?? (await answer(c, req.body));
 
     const s = secure.get(path);
     const appKey = String(state.config.appKey ?? baseConfig.appKey);
@@ -143,7 +154,7 @@ function registerApi(app: FastifyInstance, state: SandboxState, keys: ChannelKey
     const rec: ApiRecord = fault.code
       ? fault.code
       : s
-        ? await run(s, path, opened.inner, headers, state)
+        ? await answer(s, opened.inner)
         : { code: 404, msg: `接口不存在：${path}`, errors: [], data: {} };
     return sealAnswer(rec, opened.iv, keys);
   });
@@ -206,15 +217,6 @@ function cacheHeaders(reply: FastifyReply, file: string) {
   reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
-function allowCors(app: FastifyInstance) {
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', req.headers.origin ?? '*');
-    reply.header('access-control-allow-headers', '*');
-    reply.header('access-control-allow-methods', 'GET,POST,OPTIONS');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
-  });
-}
-
 export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const host = o.host ?? '127.0.0.1';
   const port = o.port ?? Number(process.env.VSM_PORT ?? 8060);
@@ -225,15 +227,18 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const keys = loadChannelKeys();
   const appDir = o.appDir ?? process.env.VSM_APP_DIR ?? join(here, '..', 'dist');
 
+  // Filled as the servers start listening; headers and answers read them per request.
+  // Filled as the servers start listening; headers and answers read them per request.
+  const ports: Ports = { api: 0, stat: 0, partner: 0 };
   const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
   saveBeforeAnswer(api, state);
-  allowCors(api);
+  appHeaders(api, ports);
   await api.register(fastifyCompress, compression);
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
   await api.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
-  registerApi(api, state, keys);
+  registerApi(api, state, keys, ports);
   if (testMode) registerTestControls(api, state);
   if (existsSync(appDir)) {
     await api.register(fastifyStatic, {
@@ -253,9 +258,12 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const actualPort = (api.server.address() as { port: number }).port;
 
   const staticPort = o.staticPort ?? Number(process.env.VSM_STATIC_PORT ?? actualPort + 1);
+  ports.api = actualPort;
+  ports.stat = staticPort;
   const stat = Fastify({ logger: false });
   saveBeforeAnswer(stat, state);
-  allowCors(stat);
+  siteHeaders(stat, ports, (o) => o.stat);
+  if (testMode) siteFaults(stat, state, 'static');
   await stat.register(fastifyCompress, compression);
   stat.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -270,17 +278,25 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   stat.get('/apps/font/*', async (_req, reply) => reply.code(204).send());
   for (const m of modules) m.registerStatic?.(stat, state);
   await stat.listen({ port: staticPort, host });
+  ports.stat = (stat.server.address() as { port: number }).port;
+  const partner = await startPartnerSite({
+    host,
+    port: o.partnerPort ?? Number(process.env.VSM_PARTNER_PORT ?? (staticPort && staticPort + 1)),
+    state,
+    ports,
+  });
 
   const url = `http://${host}:${actualPort}/`;
-  const staticUrl = `http://${host}:${staticPort}/`;
+  const staticUrl = `http://${host}:${ports.stat}/`;
   return {
     api,
     stat,
     state,
     url,
     staticUrl,
+    partnerUrl: `http://${host}:${ports.partner}/`,
     async close() {
-      await Promise.all([api.close(), stat.close()]);
+      await Promise.all([api.close(), stat.close(), partner.close()]);
       saveState(state);
       store.close();
     },
@@ -289,7 +305,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const sb = await startSandbox();
-  console.log(`Vesmira 已启动：${sb.url}  （静态文件服务 ${sb.staticUrl}）`);
+  console.log(`Vesmira 已启动：${sb.url}  （静态文件服务 ${sb.staticUrl}，合作方网站 ${sb.partnerUrl}）`);
   console.log(`数据保存在 ${sb.state.store?.file}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => void sb.close().then(() => process.exit(0)));

@@ -30,6 +30,10 @@ export interface Fault {
   msg?: string;
   /** Only the next N matching requests; absent means until cleared. */
   times?: number;
+  /** Which server the fault is for: the API (default), or the static or partner site by URL path. */
+  origin?: 'api' | 'static' | 'partner';
+  /** Close the connection without an answer, as an unreachable host would. */
+  drop?: boolean;
 }
 
 export interface SandboxState {
@@ -154,11 +158,17 @@ export function resetState(state: SandboxState): void {
   state.faults = [];
 }
 
-export function findFault(state: SandboxState, path: string): Fault | undefined {
-  const i = state.faults.findIndex((f) =>
-    f.path.startsWith('/') && f.path.endsWith('/') && f.path.length > 2
-      ? new RegExp(f.path.slice(1, -1)).test(path)
-      : path.includes(f.path),
+export function findFault(
+  state: SandboxState,
+  path: string,
+  origin: NonNullable<Fault['origin']> = 'api',
+): Fault | undefined {
+  const i = state.faults.findIndex(
+    (f) =>
+      (f.origin ?? 'api') === origin &&
+      (f.path.startsWith('/') && f.path.endsWith('/') && f.path.length > 2
+        ? new RegExp(f.path.slice(1, -1)).test(path)
+        : path.includes(f.path)),
   );
   if (i < 0) return undefined;
   const f = state.faults[i];

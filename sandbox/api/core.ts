@@ -22,6 +22,8 @@ export interface ApiRequest {
   /** Lower-cased header names. */
   headers: Record<string, string>;
   state: SandboxState;
+  /** The static server's and the partner site's origins as the caller reaches them. */
+  origins?: { stat: string; partner: string };
 }
 
 export type Handler = (req: ApiRequest) => ApiRecord | Promise<ApiRecord>;

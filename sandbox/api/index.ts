@@ -18,6 +18,8 @@ import { relay } from './relay.ts';
 import { profile } from './profile/index.ts';
 import { search } from './search.ts';
 import { info } from './info.ts';
+import { partner } from './partner.ts';
+import { site } from './site.ts';
 
 export const modules: ApiModule[] = [
   config,
@@ -38,4 +40,6 @@ export const modules: ApiModule[] = [
   info,
   profile,
   search,
+  partner,
+  site,
 ];
