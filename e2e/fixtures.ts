@@ -105,3 +105,13 @@ export async function tapTab(page: Page, title: string, route: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', route);
   await page.waitForTimeout(300);
 }
+
+/** Signs a seeded user in through the sandbox and stores the session before the app starts. */
+export async function signInAs(page: Page, sandbox: SandboxControl, login = 'zhangsan') {
+  const s = (await sandbox.post('__sandbox/session', { login })) as { token: string; userInfo: object };
+  await page.addInitScript((v) => {
+    localStorage.setItem('vsm:token', JSON.stringify(v.token));
+    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
+  }, s);
+  return s;
+}

@@ -1,6 +1,6 @@
 // A citizen reads what the platform publishes: statistics articles, banners, the policy page, and
 // the volunteer and charity services, each a readable page in the app's web view.
-import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
+import { test, expect, signInAs, topPage } from './fixtures.ts';
 import type { Locator, Page } from '@playwright/test';
 
 const frame = (page: Page) => topPage(page).frameLocator('iframe');
@@ -30,17 +30,6 @@ async function swipeLeft(page: Page, over: Locator) {
   await cdp.detach();
 }
 
-async function signIn(page: Page, sandbox: SandboxControl) {
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-    token: string;
-    userInfo: object;
-  };
-  await page.addInitScript((v) => {
-    localStorage.setItem('vsm:token', JSON.stringify(v.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-  }, s);
-}
-
 test('every statistics article opens as a readable page', async ({ page }) => {
   await page.goto('/pages/messageTj/messageTj');
   const rows = topPage(page).locator('.message-tj__row');
@@ -63,7 +52,7 @@ test('every statistics article opens as a readable page', async ({ page }) => {
 test('the interaction banners and the policy tile open their pages', async ({ page, sandbox }) => {
   test.slow();
   // The message banner asks for a signed-in user.
-  await signIn(page, sandbox);
+  await signInAs(page, sandbox);
   await page.goto('/pages/interaction/interaction');
   const banners = topPage(page).getByRole('region', { name: '互动轮播图' });
   for (const [name, heading] of [
@@ -97,7 +86,7 @@ test('the interaction banners and the policy tile open their pages', async ({ pa
 });
 
 test('a signed-in citizen registers as a volunteer from the hot services', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInAs(page, sandbox);
   await page.goto('/');
   await page.getByRole('region', { name: '热门服务' }).getByRole('button', { name: '志愿者注册' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/applicationDetail/applicationDetail');
