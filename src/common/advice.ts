@@ -3,8 +3,8 @@ import { navigator } from '../platform/navigator';
 import { setKey } from './keys';
 import { appSettings, globalData } from './settings';
 import { stampDate } from './timestamps';
-import { openWebPage } from './interaction';
 import { textOf, type Row } from './records';
+import { openWebView } from './handover';
 
 export interface AdviceEntry extends Row {
   id?: unknown;
@@ -60,6 +60,6 @@ export function toAdviceDetail(a: AdviceEntry): void {
 
 /** A tap on the status picture: the result page when there is one, else the call itself. */
 export function toAdviceStatus(a: AdviceEntry): void {
-  if (adviceStatus(a) === 'result') openWebPage(resultUrl(a.ssoid));
+  if (adviceStatus(a) === 'result') openWebView(resultUrl(a.ssoid));
   else toAdviceDetail(a);
 }

@@ -1,10 +1,9 @@
 // The user-agreement box that login and registration both demand before going on.
 import { ref } from 'vue';
-import { navigator } from '../platform/navigator';
 import { toast } from '../platform/ui';
 import { throttle } from './commonUtils';
-import { setKey } from './keys';
 import { appSettings } from './settings';
+import { openWebView } from './handover';
 
 const SHAKE_MS = 500;
 const SHAKE_WAIT = 600;
@@ -27,8 +26,7 @@ export function useAgreementGate() {
   }
 
   function openAgreement() {
-    setKey('commonViewUrl', appSettings.userAgreementUrl);
-    navigator().push('pages/commonView/commonView');
+    openWebView(appSettings.userAgreementUrl);
   }
 
   return { ischecked, handleShake, shake, agreed, openAgreement };

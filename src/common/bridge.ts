@@ -13,7 +13,6 @@ export const RELAY_HEARTBEAT = '心跳检测';
 export const FILE_SIZE_MB = 30;
 export const LOGIN_ROUTE: Route = 'pages/login/login';
 export const COMMENT_ROUTE: Route = 'pages/applicationComment/applicationComment';
-export const UNSUPPORTED = '暂不支持打开此服务';
 
 // ---- connection id and addresses ----
 

@@ -17,8 +17,8 @@ import {
   toScrollImageDetail,
   toZtzqServiceDetail,
   OPEN_FAILED,
-  UNSUPPORTED,
 } from './catalogue';
+import { UNSUPPORTED } from './handover';
 import { fakeHttp, memoryKv } from './testing';
 import { createNavigator, installNavigator, type Navigator } from '../platform/navigator';
 import { appSettings } from './settings';

@@ -6,6 +6,7 @@ import { isEmpty, setRecentApplication, showLogin } from './commonUtils';
 import { getKey, getText, setKey } from './keys';
 import { globalData } from './settings';
 import { isRecord } from './records';
+import { openApplication, openGuide, openInner, openWebView, UNSUPPORTED } from './handover';
 
 /** One matter of the catalogue. */
 export interface ServiceItem {
@@ -86,7 +87,6 @@ export interface LocalEntry {
 }
 
 export const OPEN_FAILED = '应用打开失败，请稍后再试！';
-export const UNSUPPORTED = '暂不支持打开此服务';
 
 /** Parses a descriptor field; null for anything that is not a JSON object. */
 export function parseDescriptor<T extends object>(text: unknown): T | null {
@@ -109,27 +109,6 @@ export function imageUrl(path: unknown): string {
   return globalData.imgUrl + p.replace(/^\/+/, '');
 }
 
-function openApplication(id: string) {
-  setKey('applicationId', id);
-  navigator().push('pages/applicationDetail/applicationDetail');
-}
-
-function openWeb(url: string) {
-  setKey('commonViewUrl', url);
-  navigator().push('pages/commonView/commonView');
-}
-
-/** Opens an in-app page named by outside data; only registered, non-tab routes open. */
-function openInner(url: unknown) {
-  const target = typeof url === 'string' ? url.trim() : '';
-  if (!target) return;
-  const route = target.replace(/^\/+/, '').split('?')[0];
-  const checked = navigator().resolve(target);
-  if (!checked || !navigator().isRoute(route)) return;
-  if (navigator().isTab(route)) navigator().switchTab(checked);
-  else navigator().push(checked);
-}
-
 export function queryApplicationBody(code: string): Record<string, unknown> {
   return {
     azkx9023: globalData.publishStatus,
@@ -149,8 +128,7 @@ export function toBsDetail(item: ServiceItem): Promise<void> {
       return Promise.resolve();
     }
     setRecentApplication(item, '1');
-    setKey('sxId', String(item.azkx5000));
-    navigator().push('pages/sxDetail/sxDetail');
+    openGuide(String(item.azkx5000));
     return Promise.resolve();
   }
   if (isEmpty(item.azkx5007)) {
@@ -211,14 +189,14 @@ export function toZtzqServiceDetail(zone: SpecialZone): void {
       if (!isEmpty(t.id)) openApplication(String(t.id));
       return;
     case 'inner':
-      openInner(t.url);
+      void openInner(t.url);
       return;
     case 'wxxcx':
       // Phones here cannot open another platform's mini program.
       toast(UNSUPPORTED);
       return;
     default:
-      if (!isEmpty(t.url)) openWeb(String(t.url));
+      if (!isEmpty(t.url)) openWebView(String(t.url));
   }
 }
 
@@ -243,10 +221,10 @@ export function toScrollImageDetail(banner: BannerRecord): void {
       if (!isEmpty(t.id)) openApplication(String(t.id));
       return;
     case 'commonView':
-      if (!isEmpty(t.url)) openWeb(String(t.url));
+      if (!isEmpty(t.url)) openWebView(String(t.url));
       return;
     case 'innerView':
-      openInner(t.url);
+      void openInner(t.url);
       return;
     case 'wxxcx':
       toast(UNSUPPORTED);
@@ -281,7 +259,7 @@ export function toLocalServiceDetail(area: LocalArea): void {
     toast(UNSUPPORTED);
   } else if (d.tapTo === 'outer') {
     if (isEmpty(d.url)) return;
-    openWeb(`${d.url}?openId=${getText('deviceId')}&clientType=xcx&token=${getText('token')}`);
+    openWebView(`${d.url}?openId=${getText('deviceId')}&clientType=xcx&token=${getText('token')}`);
   } else {
     openDetail();
   }

@@ -7,7 +7,8 @@ import { secureRequest } from './request';
 import { getKey, getText, setKey, type UserInfo } from './keys';
 import { pagePath, type RouteUrl } from '../routeTable';
 import { isSignedIn, privateRequest, signOut, storedUser } from './session';
-import { rowsOf } from './records';
+import { rowsOf, textOf } from './records';
+import { openWebView } from './handover';
 
 export { provinceObj, provinceArray1, code, locationOf } from './regions';
 
@@ -195,11 +196,6 @@ interface LocalOptions {
 
 const yes = (v: unknown) => v === true || v === 'true';
 
-function openWebView(url: string) {
-  setKey('commonViewUrl', url);
-  navigator().push('pages/commonView/commonView');
-}
-
 /** Opens a local service after logging its use. */
 export function openLocalService(service: LocalService): void {
   if (service.azmx0206 === '1' && isEmpty(getKey('userInfo'))) {
@@ -214,7 +210,7 @@ export function openLocalService(service: LocalService): void {
     true,
   ).then(
     () => {
-      const address = String(service.azmx0204 ?? '');
+      const address = textOf(service.azmx0204);
       if (isEmpty(service.azmx0205)) {
         openWebView(address);
         return;

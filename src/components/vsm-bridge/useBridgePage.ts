@@ -19,11 +19,11 @@ import {
   handleFrame,
   newConnectionId,
   tokenFrame,
-  UNSUPPORTED,
   type BridgeEffects,
   type BridgeLink,
   type LinkState,
 } from '../../common/bridge';
+import { UNSUPPORTED } from '../../common/handover';
 import { uploadImage } from '../../common/request';
 import { getText } from '../../common/keys';
 import { getuuid } from '../../common/commonUtils';

@@ -7,7 +7,7 @@ function run(text: string): string[] {
   const done: string[] = [];
   const fx: QrEffects = {
     open: (url) => done.push(`open ${url}`),
-    setCommonViewUrl: (url) => done.push(`commonViewUrl ${url}`),
+    openWebView: (url) => done.push(`web ${url}`),
     sendMessage: (body, phone) => done.push(`sms ${body} to ${phone}`),
     toast: (m) => done.push(`toast ${m}`),
   };
@@ -23,10 +23,7 @@ describe('QR dispatch', () => {
         'open pages/applicationDetail/applicationDetail?paramUrl=https%3A%2F%2Fapps.example.cn%2Fa%3Fx%3D1%26y%3D2',
       ],
     ],
-    [
-      'vsmNewhttps://news.example.cn/n/1',
-      ['commonViewUrl https://news.example.cn/n/1', 'open pages/commonView/commonView'],
-    ],
+    ['vsmNewhttps://news.example.cn/n/1', ['web https://news.example.cn/n/1']],
     ['vsmMessage_办理进度查询_10690000', ['sms 办理进度查询 to 10690000']],
     ['VSMT1abc', ['open pages/webScan/webScan?code=VSMT1abc']],
     ['VSMT2-登录-0001', ['open pages/webScan/webScan?code=VSMT2-登录-0001']],

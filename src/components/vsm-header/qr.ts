@@ -3,8 +3,8 @@ import type { RouteUrl } from '../../routeTable';
 
 export interface QrEffects {
   open(url: RouteUrl): void;
-  /** Stores the address the general web view shows. */
-  setCommonViewUrl(url: string): void;
+  /** Opens an address in the general web view. */
+  openWebView(url: string): void;
   sendMessage(body: string, phone: string): void;
   toast(message: string): void;
 }
@@ -21,8 +21,7 @@ export function dispatchQr(text: string, fx: QrEffects): void {
     // Encoded, so an address with its own query reaches the host page whole.
     fx.open(`pages/applicationDetail/applicationDetail?paramUrl=${encodeURIComponent(text.slice(6))}`);
   } else if (text.startsWith('vsmNew')) {
-    fx.setCommonViewUrl(text.slice(6));
-    fx.open('pages/commonView/commonView');
+    fx.openWebView(text.slice(6));
   } else if (text.startsWith('vsmMessage')) {
     const parts = text.split('_');
     fx.sendMessage(parts[1] ?? '', parts[2] ?? '');

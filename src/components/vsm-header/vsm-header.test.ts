@@ -109,13 +109,18 @@ describe('vsm-header search and smart service', () => {
   });
 
   it.each([
-    [{ znkfUrl: 'https://kf.example.cn/chat' }, 'https://kf.example.cn/chat'],
-    [{}, ''],
-  ])('the smart-service button opens the web view at %j', async (config, url) => {
+    [
+      { znkfUrl: 'https://kf.example.cn/chat' },
+      'https://kf.example.cn/chat',
+      ['pages/commonView/commonView'],
+    ],
+    [{}, '', []],
+    [{ znkfUrl: 'javascript:alert(1)' }, '', []],
+  ])('the smart-service button opens only a web address in the web view: %j', async (config, url, opened) => {
     kv.set('appConfig', config);
     const w = mount(VsmHeader);
     await w.find('.vsm-header__znkf').trigger('click');
     expect(kv.get('commonViewUrl')).toBe(url);
-    expect(pushed).toEqual(['pages/commonView/commonView']);
+    expect(pushed).toEqual(opened);
   });
 });

@@ -1,11 +1,10 @@
 // What a tap on a banner or a tile of the interaction tab does. The decision is pure, so that each
 // rule can be checked on its own; `openZone` carries it out.
-import { navigator } from '../../platform/navigator';
 import { toast } from '../../platform/ui';
-import { parseDescriptor, UNSUPPORTED, type SpecialZone } from '../../common/catalogue';
+import { parseDescriptor, type SpecialZone } from '../../common/catalogue';
 import { showLogin } from '../../common/commonUtils';
-import { isWebAddress, openWebPage } from '../../common/interaction';
 import { textOf } from '../../common/records';
+import { isWebAddress, openInner, openWebView, UNSUPPORTED } from '../../common/handover';
 
 export type ZoneAction =
   | { kind: 'login' }
@@ -48,17 +47,6 @@ export function tileAction(zone: SpecialZone, signedIn: boolean): ZoneAction {
   return { kind: 'unsupported' };
 }
 
-/** Only registered pages open from server data; a tab is switched to, other pages are pushed. */
-function openInner(url: string): boolean {
-  const route = url.replace(/^\/+/, '').split('?')[0];
-  const nav = navigator();
-  const target = nav.resolve(url);
-  if (!target || !nav.isRoute(route)) return false;
-  if (nav.isTab(route)) nav.switchTab(target);
-  else nav.push(target);
-  return true;
-}
-
 export function openZone(action: ZoneAction): void {
   switch (action.kind) {
     case 'login':
@@ -68,7 +56,7 @@ export function openZone(action: ZoneAction): void {
       toast(UNSUPPORTED);
       return;
     case 'web':
-      if (!openWebPage(action.url)) toast(UNSUPPORTED);
+      openWebView(action.url);
       return;
     case 'inner':
       if (!openInner(action.url)) toast(UNSUPPORTED);

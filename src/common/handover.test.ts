@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../platform/ui', () => ({ toast: (m: string) => toasts.push(m) }));
+
+import { memoryKv, testNavigator } from './testing';
+import { openApplication, openInner, openWebView, UNSUPPORTED } from './handover';
+import type { Kv } from '../platform/kv';
+import type { Navigator } from '../platform/navigator';
+
+let kv: Kv;
+let nav: Navigator;
+beforeEach(() => {
+  toasts.length = 0;
+  kv = memoryKv();
+  nav = testNavigator('pages/index/index');
+  nav.push('pages/news/news');
+});
+
+describe('hand-over', () => {
+  it.each([
+    [' https://a.example.cn/x?b=1 ', 'https://a.example.cn/x?b=1'],
+    ['http://a.example.cn/', 'http://a.example.cn/'],
+  ])('opens the web address %j in the web view', (url, stored) => {
+    expect(openWebView(url)).toBe(true);
+    expect(kv.get('commonViewUrl')).toBe(stored);
+    expect(nav.top()?.route).toBe('pages/commonView/commonView');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([[''], ['javascript:alert(1)'], ['vsm://open'], ['/pages/my/my'], [42], [null]])(
+    'refuses %j with a toast and stays',
+    (url) => {
+      expect(openWebView(url)).toBe(false);
+      expect(kv.get('commonViewUrl')).toBe('');
+      expect(nav.top()?.route).toBe('pages/news/news');
+      expect(toasts).toEqual([UNSUPPORTED]);
+    },
+  );
+
+  it.each([
+    ['/pages/sxDetail/sxDetail?id=1', true, 'pages/sxDetail/sxDetail', 3],
+    ['pages/my/my', true, 'pages/my/my', 1],
+    ['/pages/nowhere/nowhere', false, 'pages/news/news', 2],
+    ['', false, 'pages/news/news', 2],
+  ])('an inner address %j opens %s, leaving %s on top', (url, opened, top, depth) => {
+    expect(openInner(url)).toBe(opened);
+    expect(nav.top()?.route).toBe(top);
+    expect(nav.stack()).toHaveLength(depth);
+  });
+
+  it('opens an application in place of this page when asked', () => {
+    openApplication('a1', 'replace');
+    expect(kv.get('applicationId')).toBe('a1');
+    expect(nav.stack().map((p) => p.route)).toEqual([
+      'pages/index/index',
+      'pages/applicationDetail/applicationDetail',
+    ]);
+  });
+});
