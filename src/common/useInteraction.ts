@@ -7,6 +7,7 @@ import type { SpecialZone } from './catalogue';
 import type { AdviceEntry } from './advice';
 import { messagesOf, type Message } from './messages';
 import { rowsOf, type Row, contentsPage } from './records';
+import { latestOnly } from './latest';
 
 export type Section = '0' | '1' | '2';
 
@@ -35,7 +36,7 @@ export function useInteraction() {
   const loadingSection = ref<Section | null>(null);
   // Only the newest request of the chosen section may fill the lists: a late answer for a section
   // the user has left would show the wrong entries or the wrong "查看更多".
-  let ticket = 0;
+  const ticket = latestOnly();
 
   function zones(placement: '2' | '3') {
     return secureRequest<{ data?: { list?: unknown } }>(
@@ -68,8 +69,8 @@ export function useInteraction() {
   }
 
   function loadSection(section: Section): Promise<void> {
-    const mine = ++ticket;
-    const current = () => mine === ticket && chooseTab.value === section;
+    const mine = ticket.next();
+    const current = () => ticket.isLatest(mine) && chooseTab.value === section;
     const done = () => {
       if (current()) loadingSection.value = null;
     };

@@ -1,5 +1,6 @@
 // The state of an endless list: pages asked one after another and appended until the last one.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { latestOnly } from '../../common/latest';
 
 export interface PageAnswer<T> {
   list: T[];
@@ -53,7 +54,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let disposed = false;
   let pagesLoaded = 0;
   // Each reload, and the end of the owner, makes earlier answers stale: they must not join the list.
-  let generation = 0;
+  const generation = latestOnly();
 
   function isLast(a: PageAnswer<T>, count: number): boolean {
     if (a.last !== undefined) return a.last;
@@ -67,19 +68,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       loading.value = false;
       return Promise.resolve();
     }
-    const gen = generation;
+    const gen = generation.current();
     const count = pagesLoaded + 1;
     loading.value = true;
     return options.fetch(options.firstPage + pagesLoaded, size).then(
       (a) => {
-        if (gen !== generation) return;
+        if (!generation.isLatest(gen)) return;
         list.value = [...list.value, ...a.list];
         pagesLoaded = count;
         loading.value = false;
         finished.value = isLast(a, count);
       },
       () => {
-        if (gen !== generation) return;
+        if (!generation.isLatest(gen)) return;
         // Without the error state the control would ask again at once, and again.
         loading.value = false;
         error.value = true;
@@ -88,7 +89,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function reload(): Promise<void> {
-    generation++;
+    generation.next();
     started = true;
     list.value = [];
     pagesLoaded = 0;
@@ -101,7 +102,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     onScopeDispose(() => {
       // A page that is gone asks nothing more and drops what is still on its way.
       disposed = true;
-      generation++;
+      generation.next();
     });
 
   return { list, loading, finished, error, load, reload };

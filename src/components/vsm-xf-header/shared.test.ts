@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latestOnly, pagerOf, wholeNumber } from './shared';
+import { pagerOf, wholeNumber } from './shared';
 
 describe('pagerOf', () => {
   it.each<[string, number, number, number, ReturnType<typeof pagerOf>]>([
@@ -24,13 +24,4 @@ describe('wholeNumber', () => {
     [1.5, null],
     ['abc', null],
   ])('%j', (v, n) => expect(wholeNumber(v)).toBe(n));
-});
-
-describe('latestOnly', () => {
-  it('knows only the newest ticket', () => {
-    const g = latestOnly();
-    const a = g.next();
-    const b = g.next();
-    expect([g.isLatest(a), g.isLatest(b)]).toEqual([false, true]);
-  });
 });

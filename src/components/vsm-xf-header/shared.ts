@@ -1,5 +1,4 @@
-// Pieces the online petition views share: petition kinds, the pager rule and a
-// guard that keeps only the answer to the latest request.
+// Pieces the online petition views share: petition kinds and the pager rule.
 import { numberOf } from '../../common/records';
 
 export type PetitionKind = 'complaint' | 'suggestion';
@@ -26,13 +25,4 @@ export function pagerOf(page: number, pages: number, count: number): Pager {
 export function wholeNumber(v: unknown): number | null {
   const n = numberOf(v);
   return n !== null && Number.isInteger(n) && n >= 0 ? n : null;
-}
-
-/**
- * Numbers requests so that an answer arriving after a newer request was made is ignored
- * (a quick tab switch or page change must not show the older list).
- */
-export function latestOnly(): { next(): number; isLatest(ticket: number): boolean } {
-  let last = 0;
-  return { next: () => ++last, isLatest: (t) => t === last };
 }

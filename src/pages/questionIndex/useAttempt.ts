@@ -22,6 +22,7 @@ import {
   type Question,
   type Sheet,
 } from './quiz';
+import { latestOnly } from '../../common/latest';
 
 /** idle: before the first start; answering: questions shown; done: the sheet was closed. */
 export type AttemptPhase = 'idle' | 'loading' | 'answering' | 'empty' | 'failed' | 'missing' | 'done';
@@ -41,7 +42,7 @@ export function useAttempt() {
   );
   const isLast = computed(() => currentQuestion.value >= questionList.value.length - 1);
 
-  let generation = 0;
+  const generation = latestOnly();
   let sheetCall: Promise<Sheet | null> | null = null;
 
   function setupQuestion() {
@@ -52,7 +53,7 @@ export function useAttempt() {
   function openSheet(issue: Issue, gen: number): Promise<Sheet | null> {
     const call = createSheet(issue).then(
       (s) => {
-        if (gen === generation) zzx22Obj.value = s;
+        if (generation.isLatest(gen)) zzx22Obj.value = s;
         return s;
       },
       () => null,
@@ -68,11 +69,11 @@ export function useAttempt() {
   function ensureSheet(): Promise<Sheet | null> {
     if (zzx22Obj.value) return Promise.resolve(zzx22Obj.value);
     if (sheetCall) return sheetCall;
-    return question.value ? openSheet(question.value, generation) : Promise.resolve(null);
+    return question.value ? openSheet(question.value, generation.current()) : Promise.resolve(null);
   }
 
   function start() {
-    const gen = ++generation;
+    const gen = generation.next();
     question.value = null;
     questionList.value = [];
     currentQuestion.value = 0;
@@ -88,24 +89,24 @@ export function useAttempt() {
     phase.value = 'loading';
     loadIssue(id).then(
       (issue) => {
-        if (gen !== generation) return;
+        if (!generation.isLatest(gen)) return;
         question.value = issue;
         void openSheet(issue, gen);
         loadQuestions(issue.azzx2000).then(
           (list) => {
-            if (gen !== generation) return;
+            if (!generation.isLatest(gen)) return;
             questionList.value = list;
             currentQuestion.value = 0;
             setupQuestion();
             phase.value = list.length ? 'answering' : 'empty';
           },
           () => {
-            if (gen === generation) phase.value = 'failed';
+            if (generation.isLatest(gen)) phase.value = 'failed';
           },
         );
       },
       () => {
-        if (gen === generation) phase.value = 'failed';
+        if (generation.isLatest(gen)) phase.value = 'failed';
       },
     );
   }
@@ -129,29 +130,29 @@ export function useAttempt() {
     const issue = question.value;
     if (!q || !issue || busy.value || phase.value !== 'answering') return;
     if (!isComplete(q.azzx2101, sheet.value)) return;
-    const gen = generation;
+    const gen = generation.current();
     busy.value = true;
     try {
       // The first answer must carry the sheet id.
       const s = await ensureSheet();
-      if (!s || gen !== generation) return;
+      if (!s || !generation.isLatest(gen)) return;
       const text = answerText(q.azzx2101, sheet.value);
       await recordAnswer(issue, q, s, text, correctness(text, q.azzx2106));
-      if (gen !== generation) return;
+      if (!generation.isLatest(gen)) return;
       if (!isLast.value) {
         currentQuestion.value++;
         setupQuestion();
         return;
       }
       await completeSheet(s);
-      if (gen !== generation) return;
+      if (!generation.isLatest(gen)) return;
       setKey('answerId', s.azzx2200);
       phase.value = 'done';
       navigator().push('pages/questionIndex/questionResult');
     } catch {
       // The request layer has told the user; the answer stays for another tap.
     } finally {
-      if (gen === generation) busy.value = false;
+      if (generation.isLatest(gen)) busy.value = false;
     }
   }
 

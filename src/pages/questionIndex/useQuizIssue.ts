@@ -4,6 +4,7 @@ import { onPageShow } from '../../platform/navigator';
 import { getText, setKey } from '../../common/keys';
 import { $onLaunched } from '../../common/launch';
 import { loadIssue, type Issue } from './quiz';
+import { latestOnly } from '../../common/latest';
 
 export type IssueState = 'loading' | 'ready' | 'failed' | 'missing';
 
@@ -17,12 +18,12 @@ export interface QuizIssueOptions {
 export function useQuizIssue(options: QuizIssueOptions = {}) {
   const issue = shallowRef<Issue | null>(null);
   const state = ref<IssueState>('loading');
-  let generation = 0;
+  const generation = latestOnly();
 
   function reload() {
     if (options.fixedId) setKey('questionId', options.fixedId);
     const id = getText('questionId');
-    const gen = ++generation;
+    const gen = generation.next();
     if (!id) {
       state.value = 'missing';
       return;
@@ -30,13 +31,13 @@ export function useQuizIssue(options: QuizIssueOptions = {}) {
     loadIssue(id).then(
       (i) => {
         // An answer to an earlier show must not overwrite a later one.
-        if (gen !== generation) return;
+        if (!generation.isLatest(gen)) return;
         issue.value = i;
         state.value = 'ready';
         options.onIssue?.(i);
       },
       () => {
-        if (gen === generation && !issue.value) state.value = 'failed';
+        if (generation.isLatest(gen) && !issue.value) state.value = 'failed';
       },
     );
   }
