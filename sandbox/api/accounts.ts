@@ -123,3 +123,9 @@ export const accounts: ApiModule = {
     });
   },
 };
+
+/** The user of a live session named by its token alone, as pages on the platform's own origins send it. */
+export function tokenUser(state: SandboxState, token: string): User | null {
+  const s = token ? state.sessions.get(token) : undefined;
+  return s ? sessionUser(state, { token, userid: s.userId }) : null;
+}

@@ -20,6 +20,8 @@ import { search } from './search.ts';
 import { info } from './info.ts';
 import { partner } from './partner.ts';
 import { site } from './site.ts';
+import { elderlyCare } from './elderly.ts';
+import { assistant } from './assistant.ts';
 
 export const modules: ApiModule[] = [
   config,
@@ -42,4 +44,6 @@ export const modules: ApiModule[] = [
   search,
   partner,
   site,
+  elderlyCare,
+  assistant,
 ];

@@ -1,5 +1,5 @@
 // My centre: the signed-in user's cases, notices, own ratings, footprints, elderly-care balances and
-// agents, the avatar upload, and stand-in pages of the partner elderly-care site.
+// agents (kept by the partner elderly-care site's pages) and the avatar upload.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ import {
 } from './core.ts';
 import { addedComments, timeText } from './guide.ts';
 import { caseLookupParams, caseSummaries, webappCases } from './webapp.ts';
+import { agentsOf, balancesOf } from './elderly.ts';
 
 export interface NoticeRecord {
   azkx7500: string;
@@ -42,24 +43,11 @@ export interface MyComment {
   imgSrcs: string[];
 }
 
-export interface BalanceRecord {
-  axbe0003: string;
-  balance: string;
-}
-
-export interface AgentRecord {
-  name: string;
-  idCard: string;
-  agentRelationship: string;
-}
-
 const dataDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'my');
 const load = <T>(name: string): T => JSON.parse(readFileSync(join(dataDir, name), 'utf8')) as T;
 
 export const noticeSeed: readonly NoticeRecord[] = Object.freeze(load<NoticeRecord[]>('notices.json'));
 export const commentSeed: readonly MyComment[] = Object.freeze(load<MyComment[]>('comments.json'));
-const balances = load<Record<string, BalanceRecord[]>>('balances.json');
-const agents = load<Record<string, AgentRecord[]>>('agents.json');
 
 /** The client refuses bigger pictures; the sandbox holds the same line. */
 export const MAX_AVATAR_BYTES = 31457280;
@@ -256,34 +244,22 @@ export const my: ApiModule = {
       });
     }),
 
-    'private/ylfw/getMyBalance': privately(({ body, headers }, user) => {
+    'private/ylfw/getMyBalance': privately(({ body, headers, state }, user) => {
       const wrong = otherUser(body, user);
       if (wrong) return wrong;
       if (text(body.token) !== text(headers.token)) return fail('参数错误：token 与请求头不一致', 400);
-      const all = balances[user.userId] ?? [];
+      const all = balancesOf(state, user.userId);
       const size = Math.max(1, Number(body.size) || 10);
       const current = Math.max(1, Number(body.current) || 1);
       const { list, total } = page1(all, current, size);
       return ok({ data: { records: list, total, size, current, pages: Math.ceil(total / size) } });
     }),
 
-    'private/ylfw/getMyAgentUser': privately(({ body, headers }, user) => {
+    'private/ylfw/getMyAgentUser': privately(({ body, headers, state }, user) => {
       const wrong = otherUser(body, user);
       if (wrong) return wrong;
       if (text(body.token) !== text(headers.token)) return fail('参数错误：token 与请求头不一致', 400);
-      return ok({ data: agents[user.userId] ?? [] });
+      return ok({ data: agentsOf(state, user.userId) });
     }),
-  },
-
-  registerStatic(app) {
-    // The partner elderly-care site is outside the platform; these pages stand in for it.
-    const page = (title: string) =>
-      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>` +
-      `<style>body{margin:0;font:16px/1.6 sans-serif;color:#1d2129;background:#fff7f2}main{padding:48px 24px;text-align:center}h1{font-size:20px;color:#e4572e}</style></head>` +
-      `<body><main><h1>${title}</h1><p>养老服务合作平台（模拟页面）</p></main></body></html>`;
-    app.get('/ylvsm/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(page('养老服务')));
-    app.get('/yltesth5dr/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(page('养老服务（测试环境）')),
-    );
   },
 };

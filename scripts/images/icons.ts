@@ -214,7 +214,6 @@ const misc: Picture[] = [
   lineIcon('login/closeEye.png', 20, 'eyeClosed', C.grey, 1.7),
   lineIcon('fullSearch/search.png', 16, 'search', C.grey, 2.2),
   lineIcon('fullSearch/clear.png', 16, 'trash', C.grey, 1.9),
-  lineIcon('question/qc.png', 24, 'clock', C.blue, 1.8),
   lineIcon('question/share.png', 24, 'share', C.blue, 1.8),
   lineIcon('protocol/close.png', 20, 'close', C.grey, 1.8),
   dot('kstb/rd.png', 8, C.red),

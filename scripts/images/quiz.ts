@@ -3,6 +3,7 @@
 import type { GlyphName } from './glyphs';
 import { type Picture, C, sparkles, svg, text, vbands, glow, banner } from './kit';
 import { badge } from './scenes';
+import QRCode from 'qrcode';
 
 const V = 'sandbox/static/appsv2/vsmimg/question/';
 
@@ -123,4 +124,26 @@ const prizes: Picture[] = (
   ] as const
 ).map(([name, body]) => ({ file: `${V}prize/${name}.png`, width: 240, height: 240, scale: 2, svg: body }));
 
-export const quizPictures: Picture[] = [...issueBanners, ...prizes];
+export const quizPictures: Picture[] = [...issueBanners, ...prizes, resultQr()];
+
+
+/** A QR code of `text` as SVG squares, with a four-module quiet zone, `size` units wide. */
+export function qrSvg(text: string, size: number): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = modules.size + 8;
+  let path = '';
+  for (let y = 0; y < modules.size; y++)
+    for (let x = 0; x < modules.size; x++) if (modules.get(y, x)) path += `M${x + 4} ${y + 4}h1v1h-1z`;
+  return svg(
+    size,
+    size,
+    `<rect width="${n}" height="${n}" fill="${C.white}"/><path d="${path}" fill="${C.text}"/>`,
+    `0 0 ${n} ${n}`,
+  );
+}
+
+/** The result page's QR code: the platform's own address, as `npm start` serves it unless told. */
+function resultQr(): Picture {
+  const url = process.env.VSM_PLATFORM_URL || 'http://127.0.0.1:8060/';
+  return { file: V + 'qc.png', width: 96, height: 96, scale: 3, svg: qrSvg(url, 96) };
+}
