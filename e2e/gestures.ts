@@ -80,9 +80,11 @@ export async function pickInColumn(page: Page, column: Locator, label: string, m
       await still();
       return;
     }
-    const centre = win.y + win.height / 2;
-    const dy = Math.max(-win.height / 2, Math.min(win.height / 2, centre - mid));
-    await swipe(page, win.x + win.width / 2, centre - dy / 2, 0, dy, 30);
+    // At most a window's height per swipe, starting at the edge the items move away from.
+    const reach = win.height - box.height;
+    const dy = Math.max(-reach, Math.min(reach, win.y + win.height / 2 - mid));
+    const from = dy < 0 ? win.y + win.height - box.height / 2 : win.y + box.height / 2;
+    await swipe(page, win.x + win.width / 2, from, 0, dy, 30);
   }
   throw new Error(`${label} did not come into its column`);
 }
