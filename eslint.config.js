@@ -5,7 +5,11 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 const noSandbox = { group: ['**/sandbox/**'], message: 'The app never imports the sandbox.' };
-const platformOnly = { patterns: [noSandbox], paths: [] };
+const noTesting = {
+  group: ['**/testing', '**/testing/**'],
+  message: 'Test helpers (src/testing/) stay out of the app.',
+};
+const platformOnly = { patterns: [noSandbox, noTesting], paths: [] };
 
 // Shared parts live in common/ (logic) or components/ (markup), never in another page's folder.
 const boundaries = {
@@ -40,7 +44,7 @@ export default tseslint.config(
   {
     // Pages and components reach the device only through the platform layer.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', platformOnly],
       'no-restricted-globals': [
@@ -52,10 +56,17 @@ export default tseslint.config(
       ],
     },
   },
-  ...Object.entries(boundaries).map(([folder, pattern]) => ({
-    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noSandbox, pattern], paths: [] }] },
-  })),
+  ...Object.entries(boundaries).flatMap(([folder, pattern]) => [
+    {
+      files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+      ignores: ['src/**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [noSandbox, noTesting, pattern], paths: [] }] },
+    },
+    {
+      files: [`src/${folder}/**/*.test.ts`],
+      rules: { 'no-restricted-imports': ['error', { patterns: [noSandbox, pattern], paths: [] }] },
+    },
+  ]),
   {
     files: ['src/platform/**/*.ts'],
     rules: {

@@ -1,4 +1,4 @@
-import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
+import { test, expect, topPage, type SandboxControl, sessionOf } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // A 1×1 PNG.
@@ -8,11 +8,6 @@ const PNG = Buffer.from(
 );
 const HOST = 'pages/applicationDetail/applicationDetail';
 const APP_IDS = { hydjyy: '7d342899bbaa052910fb7f9eab18c828', yljgcx: '33f03c901e250f47beb13c18d60a0e3e' };
-
-interface Session {
-  token: string;
-  userInfo: Record<string, unknown>;
-}
 
 interface PairSummary {
   key: string;
@@ -35,7 +30,7 @@ async function signIn(
   login = 'zhangsan',
   more: Record<string, unknown> = {},
 ) {
-  const s = (await sandbox.post('__sandbox/session', { login })) as Session;
+  const s = await sessionOf(sandbox, login);
   await store(page, { token: s.token, userInfo: s.userInfo, ...more });
   return s;
 }
@@ -157,7 +152,7 @@ test('signing in from the application’s login request hands it the new token',
   await app.getByRole('button', { name: '去登录' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
 
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as Session;
+  const s = await sessionOf(sandbox);
   await page.evaluate((v) => {
     localStorage.setItem('vsm:token', JSON.stringify(v.token));
     localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));

@@ -1,18 +1,7 @@
-import { test, expect, topPage } from './fixtures.ts';
+import { test, expect, topPage, signInAs } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import type { SandboxControl } from './fixtures.ts';
 
 /** Signs the seeded natural person in before the app starts. */
-async function signIn(page: Page, sandbox: SandboxControl) {
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-    token: string;
-    userInfo: object;
-  };
-  await page.addInitScript((v) => {
-    localStorage.setItem('vsm:token', JSON.stringify(v.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-  }, s);
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -21,7 +10,7 @@ const stored = (page: Page, key: string) =>
   }, key);
 
 test('from the home tab a hot service opens its application', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInAs(page, sandbox);
   await page.goto('/');
   const hot = page.getByRole('region', { name: '热门服务' });
   await hot.getByRole('button', { name: '低保申请' }).click();

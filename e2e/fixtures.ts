@@ -106,10 +106,31 @@ export async function tapTab(page: Page, title: string, route: string) {
   await page.waitForTimeout(300);
 }
 
-/** Signs a seeded user in through the sandbox and stores the session before the app starts. */
+export interface Session {
+  token: string;
+  userInfo: { userId: string; [field: string]: unknown };
+}
+
+/** A fresh session of a seeded user, made by the sandbox. */
+export async function sessionOf(sandbox: SandboxControl, login = 'zhangsan'): Promise<Session> {
+  return (await sandbox.post('__sandbox/session', { login })) as Session;
+}
+
+/** Signs a seeded user in through the sandbox and stores the session before every load of the app. */
 export async function signInAs(page: Page, sandbox: SandboxControl, login = 'zhangsan') {
-  const s = (await sandbox.post('__sandbox/session', { login })) as { token: string; userInfo: object };
+  const s = await sessionOf(sandbox, login);
   await page.addInitScript((v) => {
+    localStorage.setItem('vsm:token', JSON.stringify(v.token));
+    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
+  }, s);
+  return s;
+}
+
+/** Signs a seeded user in once: the app is opened and the session stored, so a later sign-out stays. */
+export async function signInOnce(page: Page, sandbox: SandboxControl, login = 'zhangsan') {
+  const s = await sessionOf(sandbox, login);
+  await page.goto('/');
+  await page.evaluate((v) => {
     localStorage.setItem('vsm:token', JSON.stringify(v.token));
     localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
   }, s);

@@ -1,6 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
-import { test, expect, topPage } from './fixtures.ts';
+import { test, expect, topPage, signInOnce } from './fixtures.ts';
 
 const GUIDE = '/pages/sxDetail/sxDetail?sxId=MZ1001002';
 
@@ -36,15 +35,6 @@ function png(): Buffer {
     chunk('IDAT', deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-async function signIn(page: Page, post: (path: string, body: unknown) => Promise<unknown>) {
-  const s = (await post('__sandbox/session', { login: 'zhangsan' })) as { token: string; userInfo: unknown };
-  await page.goto('/');
-  await page.evaluate((s) => {
-    localStorage.setItem('vsm:token', JSON.stringify(s.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(s.userInfo));
-  }, s);
 }
 
 test('a citizen reads the divorce registration guide, its flow chart and its ratings', async ({
@@ -105,7 +95,7 @@ test('signed in, a citizen rates the marriage registration with four stars and a
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox.post);
+  await signInOnce(page, sandbox);
   await page.goto(GUIDE);
   const guide = topPage(page);
   await guide.getByRole('button', { name: '我要评价' }).click();

@@ -1,17 +1,5 @@
-import { test, expect, topPage } from './fixtures.ts';
+import { test, expect, topPage, signInAs } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import type { SandboxControl } from './fixtures.ts';
-
-async function signIn(page: Page, sandbox: SandboxControl) {
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-    token: string;
-    userInfo: object;
-  };
-  await page.addInitScript((v) => {
-    localStorage.setItem('vsm:token', JSON.stringify(v.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-  }, s);
-}
 
 const tiles = (page: Page) => topPage(page).getByRole('list', { name: '互动服务' });
 
@@ -54,7 +42,7 @@ test('a signed-in user writes a consultation from the tile and finds it in their
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox);
+  await signInAs(page, sandbox);
   await page.goto('/pages/interaction/interaction');
   await tiles(page).getByRole('button', { name: '我要留言' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/consultationHlv/consultationHlv');
@@ -104,7 +92,7 @@ test('a published consultation opens with its reply', async ({ page }) => {
 });
 
 test('a signed-in user sends an opinion on an open call for opinions', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInAs(page, sandbox);
   await page.goto('/pages/interaction/interaction');
   const card = topPage(page).getByRole('region', { name: '互动交流' });
   await card.getByRole('button', { name: /养老机构服务安全基本规范/ }).click();

@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
+import { test, expect, topPage, signInOnce } from './fixtures.ts';
 
 const MY = '/pages/my/my';
-
-async function signIn(page: Page, sandbox: SandboxControl) {
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-    token: string;
-    userInfo: object;
-  };
-  await page.goto('/');
-  await page.evaluate(
-    ([token, user]) => {
-      localStorage.setItem('vsm:token', JSON.stringify(token));
-      localStorage.setItem('vsm:userInfo', JSON.stringify(user));
-    },
-    [s.token, s.userInfo] as const,
-  );
-}
 
 const footer = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 
@@ -35,7 +20,7 @@ test('signed in, the My tab shows the user and leads to a case and its details',
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto(MY);
   const tab = topPage(page);
   await expect(tab.getByRole('button', { name: '张三' })).toBeVisible();
@@ -55,7 +40,7 @@ test('signed in, the My tab shows the user and leads to a case and its details',
 });
 
 test('an unreadable case answer shows no details', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.evaluate(() => localStorage.setItem('vsm:bjId', JSON.stringify('BJ202604010004')));
   await sandbox.fault({ path: 'interface/service/callMethodBaseBj', garbage: true, times: 1 });
   await page.goto('/pages/bjDetail/bjDetail');
@@ -63,7 +48,7 @@ test('an unreadable case answer shows no details', async ({ page, sandbox }) => 
 });
 
 test('a new avatar is sent scaled down and kept for the next visit', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto(MY);
   const tab = topPage(page);
   await expect(tab.getByRole('button', { name: '张三' })).toBeVisible();
@@ -112,7 +97,7 @@ test('the elderly switch on the My tab changes the home tab at its next show', a
 });
 
 test('a footprint of a visited guide reopens that guide', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto('/pages/sxDetail/sxDetail?sxId=MZ1001001');
   await expect(topPage(page).getByRole('heading', { name: '内地居民结婚登记' })).toBeVisible();
   // Another guide was handed over since; the footprint must bring its own back.

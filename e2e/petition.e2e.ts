@@ -1,20 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, topPage } from './fixtures.ts';
+import { test, expect, topPage, signInAs } from './fixtures.ts';
 import { pickInColumn } from './gestures.ts';
 
 const XF = '/pages/xfIndex/xfIndex';
-
-async function signIn(
-  page: Page,
-  post: (path: string, body: unknown) => Promise<unknown>,
-  login = 'zhangsan',
-) {
-  const s = (await post('__sandbox/session', { login })) as { token: string; userInfo: object };
-  await page.addInitScript((x) => {
-    localStorage.setItem('vsm:token', JSON.stringify(x.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(x.userInfo));
-  }, s);
-}
 
 const headerItem = (page: Page, label: string) =>
   topPage(page).locator('.vsm-xf-header__item', { hasText: label });
@@ -62,7 +50,7 @@ test('a signed-in user files a complaint with an area and finds it in the query'
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox.post);
+  await signInAs(page, sandbox);
   await page.goto(XF);
   const top = topPage(page);
   await expect(top.getByRole('button', { name: '张三' })).toBeVisible();
@@ -110,7 +98,7 @@ test('a user follows a past petition and opens its reply and a generated notice'
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox.post);
+  await signInAs(page, sandbox);
   await page.goto(XF + '?chooseView=cxpj');
   await expect(headerItem(page, '查询评价')).toHaveAttribute('aria-current', 'true');
   const top = topPage(page);

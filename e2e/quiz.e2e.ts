@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, topPage } from './fixtures.ts';
+import { test, expect, topPage, signInAs } from './fixtures.ts';
 import { pickInColumn } from './gestures.ts';
 import { quizSeed, type IssueSeed } from '../sandbox/api/quiz.ts';
 
 const Q = 'pages/questionIndex/';
 const RUNNING = quizSeed.find((i) => i.status === '1')!;
 const ENDED = quizSeed.find((i) => i.status === '0' && i.azzx2011 !== '')!;
-
-async function signIn(page: Page, post: (p: string, b?: unknown) => Promise<unknown>) {
-  const s = (await post('__sandbox/session', { login: 'zhangsan' })) as { token: string; userInfo: object };
-  await page.addInitScript((v) => {
-    localStorage.setItem('vsm:token', JSON.stringify(v.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-  }, s);
-  return s;
-}
 
 const card = (page: Page, title: string) => topPage(page).locator('article').filter({ hasText: title });
 
@@ -37,7 +28,7 @@ test('a signed-in user answers the running issue, reviews the answers and regist
   page,
   sandbox,
 }) => {
-  const session = await signIn(page, sandbox.post);
+  const session = await signInAs(page, sandbox);
   await page.goto('/' + Q + 'questionIndex');
   await expect(topPage(page)).toHaveAttribute('data-route', Q + 'questionIndex');
   const running = card(page, '2026年第5期');

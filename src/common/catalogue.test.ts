@@ -19,7 +19,7 @@ import {
   OPEN_FAILED,
 } from './catalogue';
 import { UNSUPPORTED } from './handover';
-import { fakeHttp, memoryKv } from './testing';
+import { fakeHttp, memoryKv } from '../testing';
 import { createNavigator, installNavigator, type Navigator } from '../platform/navigator';
 import { appSettings } from './settings';
 import type { Kv } from '../platform/kv';

@@ -22,7 +22,7 @@ import {
   getuuid,
   type LocalService,
 } from './commonUtils';
-import { fakeHttp, memoryKv } from './testing';
+import { fakeHttp, memoryKv } from '../testing';
 import { createNavigator, installNavigator, type Navigator } from '../platform/navigator';
 import { appSettings } from './settings';
 import type { Kv } from '../platform/kv';

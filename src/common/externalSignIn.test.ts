@@ -5,7 +5,7 @@ vi.mock('../platform/ui', () => ({ toast: (m: string) => toasts.push(m) }));
 
 import { externalSignIn, isAccount, type Account, type ExternalSignInOptions } from './externalSignIn';
 import { fakeExternal, type FakeExternal } from './alipay.fake';
-import { memoryKv } from './testing';
+import { memoryKv } from '../testing';
 import type { OAuthService } from '../platform/external';
 
 let ext: FakeExternal;

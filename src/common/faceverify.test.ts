@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { faceOutcome, handOverObject, resumeFaceCheck, verifyFace, verifyFaceFrom } from './faceverify';
 import { parseLaunchArguments } from './alipay';
 import { fakeExternal } from './alipay.fake';
-import { memoryKv } from './testing';
+import { memoryKv } from '../testing';
 import { events } from '../platform/events';
 import type { Kv } from '../platform/kv';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../platform/ui', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../platform/ui', () => import('../testing/ui'));
 
-import { memoryKv, testNavigator } from './testing';
+import { memoryKv, testNavigator } from '../testing';
+import { resetUi, ui } from '../testing/ui';
 import { openApplication, openInner, openWebView, UNSUPPORTED } from './handover';
 import type { Kv } from '../platform/kv';
 import type { Navigator } from '../platform/navigator';
@@ -11,7 +11,7 @@ import type { Navigator } from '../platform/navigator';
 let kv: Kv;
 let nav: Navigator;
 beforeEach(() => {
-  toasts.length = 0;
+  resetUi();
   kv = memoryKv();
   nav = testNavigator('pages/index/index');
   nav.push('pages/news/news');
@@ -25,7 +25,7 @@ describe('hand-over', () => {
     expect(openWebView(url)).toBe(true);
     expect(kv.get('commonViewUrl')).toBe(stored);
     expect(nav.top()?.route).toBe('pages/commonView/commonView');
-    expect(toasts).toEqual([]);
+    expect(ui.toasts).toEqual([]);
   });
 
   it.each([[''], ['javascript:alert(1)'], ['vsm://open'], ['/pages/my/my'], [42], [null]])(
@@ -34,7 +34,7 @@ describe('hand-over', () => {
       expect(openWebView(url)).toBe(false);
       expect(kv.get('commonViewUrl')).toBe('');
       expect(nav.top()?.route).toBe('pages/news/news');
-      expect(toasts).toEqual([UNSUPPORTED]);
+      expect(ui.toasts).toEqual([UNSUPPORTED]);
     },
   );
 

@@ -8,7 +8,7 @@ vi.mock('../platform/ui', () => ({
   toast: vi.fn(),
 }));
 
-import { memoryKv, fakeHttp } from './testing';
+import { memoryKv, fakeHttp } from '../testing';
 import {
   addPathVisit,
   clearRequest,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../platform/ui', () => ({ showModal: () => Promise.resolve('confirm'), toast: vi.fn() }));
+vi.mock('../platform/ui', () => import('../testing/ui'));
 
-import { clientKv, fakeHttp, openedBody, sealedAnswer } from './testing';
+import { clientKv, fakeHttp, openedBody, sealedAnswer } from '../testing';
 import { isSignedIn, privateRequest, signOut } from './session';
 import type { Kv } from '../platform/kv';
 

@@ -1,16 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: () => Promise.resolve('confirm'),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import ChangePasswordForm from './ChangePasswordForm.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, formPage, openPage, tap, type Harness } from './accountTesting';
+import { accountHarness, fill, formPage, openPage, tap, type Harness } from '../../testing/account';
+import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
 let w: VueWrapper | null = null;
@@ -19,7 +16,7 @@ let nav: Navigator;
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
+  resetUi();
   h = accountHarness();
   h.answers['public/personal/changePassword'] = { data: {} };
   h.answers['private/personal/updatePassword'] = { data: {} };
@@ -53,12 +50,12 @@ describe('change password', () => {
   it('signed out asks for the login id first, and a one-character difference is named', async () => {
     const page = await open(false);
     await tap(page, '确认修改');
-    expect(toasts).toEqual(['请填写登陆账号']);
+    expect(ui.toasts).toEqual(['请填写登陆账号']);
     vi.advanceTimersByTime(1600);
     await fill(page, '请输入登录账号', 'zhangsan');
     await passwords(page, 'Vsm@2026', 'Abc@1234', 'Abc@1235');
     await tap(page, '确认修改');
-    expect(toasts.at(-1)).toBe('新密码与确认密码不一致');
+    expect(ui.toasts.at(-1)).toBe('新密码与确认密码不一致');
     expect(h.sent).toEqual([]);
   });
 
@@ -74,7 +71,7 @@ describe('change password', () => {
     expect(body.loginId).toBe('zhangsan');
     expect(JSON.stringify(body)).not.toMatch(/Vsm@2026|Abc@1234/);
     expect(body.password).not.toBe(body.newpassword);
-    expect(toasts).toEqual(['密码修改成功']);
+    expect(ui.toasts).toEqual(['密码修改成功']);
     vi.advanceTimersByTime(2000);
     expect(nav.top()!.route).toBe('pages/login/login');
   });

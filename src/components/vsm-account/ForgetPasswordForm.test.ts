@@ -1,11 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: () => Promise.resolve('confirm'),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import ForgetPasswordForm from './ForgetPasswordForm.vue';
 import AccountPicker from './AccountPicker.vue';
@@ -13,7 +9,8 @@ import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, formPage, openPage, settle, tap, type Harness } from './accountTesting';
+import { accountHarness, fill, formPage, openPage, settle, tap, type Harness } from '../../testing/account';
+import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
 let ext: FakeExternal;
@@ -23,7 +20,7 @@ let nav: Navigator;
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
+  resetUi();
   ext = fakeExternal();
   h = accountHarness();
 });
@@ -71,7 +68,7 @@ describe('forgotten password, signed out', () => {
   it('with every field empty names the login id only and sends nothing', async () => {
     const page = await open(false);
     await next(page);
-    expect(toasts).toEqual(['请填写登录账号']);
+    expect(ui.toasts).toEqual(['请填写登录账号']);
     expect(h.sent).toEqual([]);
   });
 
@@ -98,7 +95,7 @@ describe('forgotten password, signed out', () => {
     expect(nav.top()!.url).toBe('pages/newPassword/newPassword?type=1&loginId=zhangsan');
   });
 
-  it('a refused person opens no face check; a failed check toasts', async () => {
+  it('a refused person opens no face check; a failed check ui.toasts', async () => {
     h.answers['public/faceVerify/verifyNameIdCardByLoginId'] = {
       code: 500,
       msg: '登录账号与身份信息不一致，请核对后重试',
@@ -109,7 +106,7 @@ describe('forgotten password, signed out', () => {
     h.answers['public/faceVerify/verifyNameIdCardByLoginId'] = { data: {} };
     await next(page);
     await returnWith('vsm://?result=0');
-    expect(toasts).toEqual(['人脸识别失败']);
+    expect(ui.toasts).toEqual(['人脸识别失败']);
     expect(nav.top()!.route).toBe('pages/forgetPassword/forgetPassword');
   });
 

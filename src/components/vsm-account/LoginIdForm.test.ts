@@ -1,24 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const modal = vi.hoisted(() => ({
-  answer: 'confirm' as 'confirm' | 'cancel',
-  shown: [] as Record<string, unknown>[],
-}));
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: (o: Record<string, unknown>) => {
-    modal.shown.push(o);
-    return Promise.resolve(modal.answer);
-  },
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import LoginIdForm from './LoginIdForm.vue';
 import AccountPicker from './AccountPicker.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, formPage, openPage, settle, tap, type Harness } from './accountTesting';
+import { accountHarness, fill, formPage, openPage, settle, tap, type Harness } from '../../testing/account';
+import { resetUi, ui } from '../../testing/ui';
 
 const PUBLIC = 'public/personal/forgetLoginId';
 let h: Harness;
@@ -28,9 +18,7 @@ let nav: Navigator;
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
-  modal.shown.length = 0;
-  modal.answer = 'confirm';
+  resetUi();
   h = accountHarness();
   h.answers[PUBLIC] = { data: { loginId: 'chenhui' } };
   h.answers['private/personal/forgetLoginId'] = { data: { loginId: 'zhangsan' } };
@@ -110,7 +98,7 @@ describe('login-id look-up', () => {
     await fill(page, '请输入证件号码', '11010519780615002X');
     await fill(page, '请输入手机号', '13900002002');
     await tap(page, '下一步');
-    expect(toasts).toEqual(['请填写社会组织名称']);
+    expect(ui.toasts).toEqual(['请填写社会组织名称']);
     expect(h.to(PUBLIC)).toEqual([]);
   });
 
@@ -118,13 +106,13 @@ describe('login-id look-up', () => {
     ['confirm', ['pages/my/my', 'pages/login/login']],
     ['cancel', ['pages/my/my']],
   ] as const)('signed out shows the account; %s', async (answer, stack) => {
-    modal.answer = answer;
+    ui.answer = answer;
     const page = await open();
     await fill(page, '请输入姓名', '张三');
     await fill(page, '请输入证件号码', '110105199003070017');
     await fill(page, '请输入手机号', '13800001001');
     await tap(page, '下一步');
-    expect(modal.shown[0]).toMatchObject({
+    expect(ui.modals[0]).toMatchObject({
       title: '账号找回成功',
       content: '您的账号是chenhui，请您留存！',
       cancelText: '回首页',
@@ -146,7 +134,7 @@ describe('login-id look-up', () => {
       userId: 'U1',
       field01: '10',
     });
-    expect(modal.shown[0]).toMatchObject({
+    expect(ui.modals[0]).toMatchObject({
       showCancel: false,
       confirmText: '回首页',
       content: '您的账号是zhangsan，请您留存！',

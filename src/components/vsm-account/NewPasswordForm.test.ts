@@ -10,7 +10,7 @@ vi.mock('../../platform/ui', () => ({
 import NewPasswordForm from './NewPasswordForm.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, formPage, openPage, settle, tap, type Harness } from './accountTesting';
+import { accountHarness, formPage, openPage, settle, tap, type Harness } from '../../testing/account';
 import type { RouteUrl } from '../../routeTable';
 
 let h: Harness;

@@ -65,7 +65,7 @@ vi.mock('../../common/request', () => ({
 }));
 
 import VsmComment from './vsm-comment.vue';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 
 const TEXT = '一二三四五六七八九十';
 

@@ -26,7 +26,7 @@ vi.mock('../../common/request', () => ({
 }));
 
 import VsmCxpj from './vsm-cxpj.vue';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 
 const petitions = (kind: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import { events } from '../../platform/events';
 import { installNavigator, type Navigator } from '../../platform/navigator';
 import type { Kv } from '../../platform/kv';

@@ -8,7 +8,7 @@ vi.mock('../../platform/ui', () => ({ previewImages: (...a: unknown[]) => previe
 vi.mock('../../platform/navigator', () => ({ navigator: () => ({ push }) }));
 
 import VsmRichtext from './vsm-richtext.vue';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import { globalData } from '../../common/settings';
 import type { Kv } from '../../platform/kv';
 

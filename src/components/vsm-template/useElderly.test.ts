@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import { createNavigator, installNavigator, pageKey } from '../../platform/navigator';
 import { useElderly } from './useElderly';
 import type { Route } from '../../routeTable';

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue';
 const launch = vi.hoisted(() => ({ done: false }));
 vi.mock('../../common/launch', () => ({ isLaunched: () => launch.done }));
 
-import { testNavigator } from '../../common/testing';
+import { testNavigator } from '../../testing';
 import { pageKey } from '../../platform/navigator';
 import { createTabFrame, tabFrameProvide, useTabPage } from './useTabPage';
 

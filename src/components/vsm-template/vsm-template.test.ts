@@ -9,7 +9,7 @@ const gate = vi.hoisted(() => {
 });
 vi.mock('../../common/launch', () => ({ $onLaunched: gate.promise, isLaunched: () => false }));
 
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import { store } from '../../common/store';
 import { events } from '../../platform/events';
 import VsmTemplate from './vsm-template.vue';

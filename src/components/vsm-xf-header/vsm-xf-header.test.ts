@@ -25,7 +25,7 @@ vi.mock('../../common/request', () => ({
 }));
 
 import VsmXfHeader from './vsm-xf-header.vue';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;

@@ -40,7 +40,7 @@ vi.mock('../../common/request', () => ({
 
 import VsmXfTsqq from './vsm-xf-tsqq.vue';
 import VsmXfYjzj from '../vsm-xf-yjzj/vsm-xf-yjzj.vue';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 
 const TEN = '一二三四五六七八九十';
 const AREAS = {

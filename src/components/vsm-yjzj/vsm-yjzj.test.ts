@@ -13,7 +13,7 @@ vi.mock('../../common/request', () => ({
 }));
 
 import VsmYjzj from './vsm-yjzj.vue';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

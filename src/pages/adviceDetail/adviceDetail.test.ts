@@ -16,7 +16,7 @@ import {
 } from '../../platform/navigator';
 import { routePaths, tabRoutes } from '../../routeTable';
 import { appSettings } from '../../common/settings';
-import { fakeApi, fixIv, memoryKv } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv } from '../../testing';
 import { opinionProblem, remainingText } from '../../components/vsm-yjzj/opinion';
 import type { Kv } from '../../platform/kv';
 

@@ -8,7 +8,7 @@ import Page from './applicationFaceVerify.vue';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
 import { installSocket } from '../../platform/socket';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import { $isResolve } from '../../common/launch';
 import { globalData } from '../../common/settings';
 import { events } from '../../platform/events';

@@ -4,15 +4,7 @@ vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => new Promi
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import CommentList from './commentList.vue';
-import {
-  clientKv,
-  fakeApi,
-  fakeHttp,
-  mountPage,
-  openedBody,
-  sealedAnswer,
-  settle,
-} from '../../common/testing';
+import { clientKv, fakeApi, fakeHttp, mountPage, openedBody, sealedAnswer, settle } from '../../testing';
 import { globalData } from '../../common/settings';
 import { avatarOf, nameOf, starsOf } from './rows';
 import type { Kv } from '../../platform/kv';

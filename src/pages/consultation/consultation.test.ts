@@ -7,7 +7,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Consultation from './consultation.vue';
 import DictPicker from '../../components/vsm-consultation/DictPicker.vue';
-import { clientKv, fakeApi, mountPage, testNavigator } from '../../common/testing';
+import { clientKv, fakeApi, mountPage, testNavigator } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;

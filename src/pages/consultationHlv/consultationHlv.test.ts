@@ -11,7 +11,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 import ConsultationHlv from './consultationHlv.vue';
 import DictPicker from '../../components/vsm-consultation/DictPicker.vue';
 import VsmRichtext from '../../components/vsm-richtext/vsm-richtext.vue';
-import { clientKv, fakeApi, mountPage, openedBody, testNavigator } from '../../common/testing';
+import { clientKv, fakeApi, mountPage, openedBody, testNavigator } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import type { HttpRequest } from '../../platform/http';
 

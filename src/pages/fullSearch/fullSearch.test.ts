@@ -20,7 +20,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import FullSearch from './fullSearch.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
+import { fakeApi, fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import type { HttpResponse } from '../../platform/http';
 

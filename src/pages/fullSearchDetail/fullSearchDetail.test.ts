@@ -12,7 +12,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import FullSearchDetail from './fullSearchDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
+import { fakeApi, fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises, type MountingOptions } from '@vue/test-utils';
 import HomeContent from './HomeContent.vue';
-import { fakeApi, fixIv, memoryKv, openedBody, settle, testNavigator } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody, settle, testNavigator } from '../../testing';
 import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
 import { pageKey } from '../../platform/navigator';
 import { localFirst, pagesOf } from './useHome';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type MountingOptions } from '@vue/test-utils';
 import InteractionContent from './InteractionContent.vue';
-import { clientKv, fakeApi, openedBody, settle, testNavigator, vanSearchStub } from '../../common/testing';
+import { clientKv, fakeApi, openedBody, settle, testNavigator, vanSearchStub } from '../../testing';
 import { pageKey, type Navigator } from '../../platform/navigator';
 import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
 import { appSettings } from '../../common/settings';

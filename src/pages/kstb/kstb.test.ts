@@ -9,7 +9,7 @@ vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('confirm'
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Kstb from './kstb.vue';
-import { clientKv, fakeApi, mountPage, openedBody, settle } from '../../common/testing';
+import { clientKv, fakeApi, mountPage, openedBody, settle } from '../../testing';
 import { kstbSettings } from './kstbSettings';
 import type { Kv } from '../../platform/kv';
 

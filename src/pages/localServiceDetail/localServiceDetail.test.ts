@@ -16,7 +16,7 @@ vi.mock('../../common/commonUtils', async (orig) => ({
 
 import LocalServiceDetail from './localServiceDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
 import { operatorName } from './operator';
 import type { Kv } from '../../platform/kv';
 

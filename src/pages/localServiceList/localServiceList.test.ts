@@ -12,7 +12,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import LocalServiceList from './localServiceList.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;

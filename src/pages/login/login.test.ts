@@ -1,26 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const modal = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', shown: [] as string[] }));
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: (o: { content: string }) => {
-    modal.shown.push(o.content);
-    return Promise.resolve(modal.answer);
-  },
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import Login from './login.vue';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
-import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
+import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../testing';
 import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
 import type { Kv } from '../../platform/kv';
 import type { OAuthService } from '../../platform/external';
 import type { HttpRequest } from '../../platform/http';
 import type { Route, RouteUrl } from '../../routeTable';
+import { resetUi, ui } from '../../testing/ui';
 
 const tabs: Route[] = [
   'pages/index/index',
@@ -59,9 +52,7 @@ beforeAll(() => $isResolve());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
-  modal.shown.length = 0;
-  modal.answer = 'confirm';
+  resetUi();
   kv = memoryKv();
   kv.set('appConfig', { appKey: 'k' });
   kv.set('PLATFORM', '2');
@@ -146,14 +137,14 @@ describe('chooser', () => {
   it('stops at the agreement: toast, a half-second shake, and at most one shake per 600 ms', async () => {
     const w = await open();
     await tap(w, '下一步');
-    expect(toasts).toEqual(['您还未勾选同意《用户协议》']);
+    expect(ui.toasts).toEqual(['您还未勾选同意《用户协议》']);
     expect(w.find('[data-test="agree"]').classes()).toContain('vsm-method-chooser__agree--shake');
     vi.advanceTimersByTime(500);
     await flushPromises();
     expect(w.find('[data-test="agree"]').classes()).not.toContain('vsm-method-chooser__agree--shake');
     vi.advanceTimersByTime(50);
     await tap(w, '下一步');
-    expect(toasts).toHaveLength(2);
+    expect(ui.toasts).toHaveLength(2);
     expect(w.find('[data-test="agree"]').classes()).not.toContain('vsm-method-chooser__agree--shake');
     vi.advanceTimersByTime(100);
     await tap(w, '下一步');
@@ -195,7 +186,7 @@ describe('face login', () => {
     await n.setValue(name);
     await c.setValue(number);
     await tap(w, '人脸识别');
-    expect(toasts).toEqual([message]);
+    expect(ui.toasts).toEqual([message]);
     expect(ext.opened).toEqual([]);
   });
 
@@ -232,14 +223,14 @@ describe('face login', () => {
     ]);
     expect(kv.get('token')).toBe('T1');
     expect(kv.get('userInfo')).toMatchObject({ userId: 'U1' });
-    expect(toasts).toContain('登录成功');
+    expect(ui.toasts).toContain('登录成功');
     expect(nav.stack().map((e) => e.route)).toEqual(['pages/index/index', 'pages/sxDetail/sxDetail']);
     expect(ext.pending).toBeNull();
   });
 
   it('says "人脸识别失败" after a failed check and sends nothing', async () => {
     await faceWith('vsm://?result=0');
-    expect(toasts).toEqual(['人脸识别失败']);
+    expect(ui.toasts).toEqual(['人脸识别失败']);
     expect(loginBodies()).toEqual([]);
     expect(kv.get('token')).toBe('');
   });
@@ -283,7 +274,7 @@ describe('password login', () => {
     await a.setValue(account);
     await p.setValue(password);
     await tap(w, '登录');
-    expect(toasts).toEqual([message]);
+    expect(ui.toasts).toEqual([message]);
     expect(loginBodies()).toEqual([]);
   });
 
@@ -320,7 +311,7 @@ describe('password login', () => {
     await a.setValue('zhangsan');
     await p.setValue('wrong');
     await tap(w, '登录');
-    expect(modal.shown).toEqual(['账号或密码错误，请重新输入']);
+    expect(ui.shown).toEqual(['账号或密码错误，请重新输入']);
     expect(kv.get('token')).toBe('');
     expect(kv.get('userInfo')).toBe('');
     expect(nav.top()!.route).toBe('pages/login/login');
@@ -357,7 +348,7 @@ describe('external accounts', () => {
     ['confirm', 'pages/accountBind/accountBind'],
     ['cancel', 'pages/login/login'],
   ])('an unbound WeChat account asks to bind; %s', async (answer, top) => {
-    modal.answer = answer;
+    ui.answer = answer;
     withServices([{ id: 'weixin', authorize: () => Promise.resolve({ code: 'C1' }) }]);
     answers['public/qrbLogin/getWechatId'] = (b) => ({ data: { data: { unionid: `U-${String(b.code)}` } } });
     answers['public/qrbLogin/login'] = () => ({ data: { code: -1 } });
@@ -368,7 +359,7 @@ describe('external accounts', () => {
     expect(loginBodies()).toEqual([
       { loginType: '3', PLATFORM: '2', PLATFORMID: 'U-C1', timestamp: expect.any(Number) },
     ]);
-    expect(modal.shown).toEqual(['您的微信账号还未与Vesmira进行绑定，是否前往绑定?']);
+    expect(ui.shown).toEqual(['您的微信账号还未与Vesmira进行绑定，是否前往绑定?']);
     expect(nav.top()!.route).toBe(top);
     if (answer === 'confirm') expect(nav.top()!.query).toEqual({ no: 'T01' });
     expect(kv.get('token')).toBe('');
@@ -379,7 +370,7 @@ describe('external accounts', () => {
     const w = await open();
     await choose(w, '微信账号快速登录');
     await tap(w, '下一步');
-    expect(toasts).toEqual(['您未安装微信客户端，无法使用微信账户登录']);
+    expect(ui.toasts).toEqual(['您未安装微信客户端，无法使用微信账户登录']);
   });
 
   it('tells a user without Alipay so, after every probe says no', async () => {
@@ -394,7 +385,7 @@ describe('external accounts', () => {
     await choose(w, '支付宝账号快速登录');
     await tap(w, '下一步');
     expect(probes).toHaveLength(4);
-    expect(toasts).toEqual(['您未安装支付宝客户端，无法使用支付宝账户登录']);
+    expect(ui.toasts).toEqual(['您未安装支付宝客户端，无法使用支付宝账户登录']);
   });
 
   it('signs in a bound Alipay account and keeps its phone', async () => {
@@ -414,12 +405,12 @@ describe('external accounts', () => {
     withServices([{ id: 'apple', authResult: { openid: 'APPLE1' }, authorize }]);
     answers['public/qrbLogin/login'] = (b) =>
       b.loginType === '6' ? { data: { code: '-1' } } : { data: { token: 'T1', userInfo: ZHANG } };
-    modal.answer = 'cancel';
+    ui.answer = 'cancel';
     const w = await open();
     await choose(w, '苹果账号快速登录');
     await tap(w, '下一步');
     expect(authorize).not.toHaveBeenCalled();
-    expect(modal.shown).toEqual(['您的苹果帐号还未与Vesmira进行绑定，是否前往绑定?']);
+    expect(ui.shown).toEqual(['您的苹果帐号还未与Vesmira进行绑定，是否前往绑定?']);
     await choose(w, '账号密码方式登录', false);
     await tap(w, '下一步');
     const [a, p] = w.findAll('.login__input');

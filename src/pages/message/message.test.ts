@@ -13,7 +13,7 @@ import {
   settle,
   testNavigator,
   vanSearchStub,
-} from '../../common/testing';
+} from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 const entries = (from: number, n: number) =>

@@ -13,7 +13,7 @@ import MessageDetail from './messageDetail.vue';
 import VsmRichtext from '../../components/vsm-richtext/vsm-richtext.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { appSettings } from '../../common/settings';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
 
 const message = (extra: Record<string, unknown> = {}) => ({
   id: 'LY1',

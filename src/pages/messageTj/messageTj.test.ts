@@ -5,7 +5,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import MessageTj from './messageTj.vue';
 import type { Navigator } from '../../platform/navigator';
-import { clientKv, fakeApi, mountPage, settle, testNavigator } from '../../common/testing';
+import { clientKv, fakeApi, mountPage, settle, testNavigator } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;

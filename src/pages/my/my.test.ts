@@ -15,7 +15,7 @@ const media = vi.hoisted(() => ({
 vi.mock('../../platform/media', () => media);
 
 import My from './my.vue';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
 import { routePaths, tabRoutes } from '../../routes';
 import type { Kv } from '../../platform/kv';

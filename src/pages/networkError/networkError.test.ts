@@ -13,7 +13,7 @@ vi.mock('../../common/launch', () => ({ refresh: () => refresh() }));
 
 import NetworkError from './networkError.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 
 beforeEach(() => {
   memoryKv();

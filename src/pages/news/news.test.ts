@@ -10,7 +10,7 @@ vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('confirm'
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import News from './news.vue';
-import { clientKv, fakeHttp, openedBody, sealedAnswer, settle } from '../../common/testing';
+import { clientKv, fakeHttp, openedBody, sealedAnswer, settle } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;

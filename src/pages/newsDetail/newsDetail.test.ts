@@ -13,7 +13,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import NewsDetail from './newsDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;

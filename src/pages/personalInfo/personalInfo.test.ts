@@ -1,29 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const modal = vi.hoisted(() => ({
-  answer: 'confirm' as 'confirm' | 'cancel',
-  shown: [] as Record<string, unknown>[],
-}));
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: (o: Record<string, unknown>) => {
-    modal.shown.push(o);
-    return Promise.resolve(modal.answer);
-  },
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import PersonalInfo from './personalInfo.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  openPage,
-  settle,
-  tap,
-  type Harness,
-} from '../../components/vsm-account/accountTesting';
+import { accountHarness, openPage, settle, tap, type Harness } from '../../testing/account';
+import { resetUi, ui } from '../../testing/ui';
 
 const LIST = 'private/personal/getBindThirdInfoList';
 const REMOVE = 'private/personal/removeBindThirdInfo';
@@ -35,9 +19,7 @@ let bound: string[];
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
-  modal.shown.length = 0;
-  modal.answer = 'confirm';
+  resetUi();
   h = accountHarness();
   h.kv.set('token', 'T1');
   bound = ['WechatProvider', 'baidu'];
@@ -83,20 +65,20 @@ describe('personal information', () => {
       headers: { token: 'T1', userId: 'U1' },
       body: { token: 'T1', userId: 'U1' },
     });
-    expect(modal.shown).toEqual([]);
+    expect(ui.modals).toEqual([]);
   });
 
   it('unbinds after "确认" and reloads the list', async () => {
     const page = await open();
     await tap(page, '已绑定');
-    expect(modal.shown[0]).toMatchObject({
+    expect(ui.modals[0]).toMatchObject({
       title: '解除绑定',
       content: '解除绑定后您将无法使用微信账号登录账号进行快捷登录，是否确认？',
       confirmText: '确认',
       confirmColor: '#e94747',
     });
     expect(h.to(REMOVE)[0]).toMatchObject({ provider: 'WechatProvider', userId: 'U1' });
-    expect(toasts).toEqual(['解绑成功']);
+    expect(ui.toasts).toEqual(['解绑成功']);
     expect(bindingNames(page)).toEqual(['百度账号登录']);
   });
 
@@ -104,19 +86,19 @@ describe('personal information', () => {
     h.answers[REMOVE] = { data: { success: '0' } };
     const page = await open();
     await tap(page, '已绑定');
-    expect(toasts).toEqual([]);
+    expect(ui.toasts).toEqual([]);
     expect(bindingNames(page)).toEqual(['微信账号登录', '百度账号登录']);
   });
 
   it('field05 exactly "1" shows no binding rows and prompts once for an account', async () => {
-    modal.answer = 'cancel';
+    ui.answer = 'cancel';
     const page = await open('1');
     expect(bindingNames(page)).toEqual([]);
-    expect(modal.shown.map((m) => m.title)).toEqual(['设置账号与密码']);
+    expect(ui.modals.map((m) => m.title)).toEqual(['设置账号与密码']);
     expect(h.kv.get('zhjhModal')).toBe('1');
     for (const fn of nav.top()!.hooks.show) fn();
     await settle();
-    expect(modal.shown).toHaveLength(1);
+    expect(ui.modals).toHaveLength(1);
   });
 
   it('the prompt\'s "确认" opens the account settings', async () => {
@@ -129,7 +111,7 @@ describe('personal information', () => {
     const page = await open('01');
     expect(bindingNames(page)).toEqual(['微信账号登录', '百度账号登录']);
     await tap(page, '已绑定');
-    expect(toasts).toEqual(['请先设置账号']);
+    expect(ui.toasts).toEqual(['请先设置账号']);
     expect(h.to(REMOVE)).toEqual([]);
   });
 

@@ -11,7 +11,7 @@ vi.mock('../../platform/ui', () => ({
 }));
 
 import questionAddress from './questionAddress.vue';
-import { mountPage, quizServer, quizStore, refuse } from './quizTesting';
+import { mountPage, quizServer, quizStore, refuse } from '../../testing/quiz';
 
 const REGION = {
   values: ['330000', '330100', '330106'],

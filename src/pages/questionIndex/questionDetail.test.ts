@@ -9,7 +9,7 @@ vi.mock('../../platform/ui', () => ({
 }));
 
 import questionDetail from './questionDetail.vue';
-import { mountPage, quizServer, quizStore, refuse, showAgain } from './quizTesting';
+import { mountPage, quizServer, quizStore, refuse, showAgain } from '../../testing/quiz';
 import { events } from '../../platform/events';
 import type { Kv } from '../../platform/kv';
 

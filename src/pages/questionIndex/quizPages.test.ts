@@ -14,7 +14,7 @@ import questionDtxz from './questionDtxz.vue';
 import questionIndexDetail from './questionIndexDetail.vue';
 import questionResult from './questionResult.vue';
 import answerDetail from './answerDetail.vue';
-import { mountPage, quizServer, quizStore, refuse, showAgain } from './quizTesting';
+import { mountPage, quizServer, quizStore, refuse, showAgain } from '../../testing/quiz';
 import { globalData } from '../../common/settings';
 import type { Kv } from '../../platform/kv';
 

@@ -1,15 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const modal = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', shown: [] as string[] }));
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: (o: { content: string }) => {
-    modal.shown.push(o.content);
-    return Promise.resolve(modal.answer);
-  },
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import { DatePicker, Popup } from 'vant';
 import Register from './register.vue';
@@ -18,15 +10,8 @@ import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  fill,
-  history,
-  openPage,
-  settle,
-  tap,
-  type Harness,
-} from '../../components/vsm-account/accountTesting';
+import { accountHarness, fill, history, openPage, settle, tap, type Harness } from '../../testing/account';
+import { resetUi, ui } from '../../testing/ui';
 
 const REGISTER = 'public/qrbRegister/register';
 let h: Harness;
@@ -37,9 +22,7 @@ let nav: Navigator;
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
-  modal.shown.length = 0;
-  modal.answer = 'confirm';
+  resetUi();
   ext = fakeExternal();
 });
 afterEach(() => {
@@ -88,10 +71,10 @@ describe('chooser', () => {
     expect(methodTitles(await open(platform))).toEqual(titles);
   });
 
-  it('without the tick toasts, shakes for half a second and stays on the chooser', async () => {
+  it('without the tick ui.toasts, shakes for half a second and stays on the chooser', async () => {
     const page = await open();
     await choose(page, '账号密码方式注册', false);
-    expect(toasts).toEqual(['您还未勾选同意《用户协议》']);
+    expect(ui.toasts).toEqual(['您还未勾选同意《用户协议》']);
     expect(page.find('.vsm-method-chooser__agree--shake').exists()).toBe(true);
     vi.advanceTimersByTime(500);
     await settle();
@@ -141,7 +124,7 @@ describe('password registration', () => {
     const page = await passwordForm();
     await fillAll(page);
     await submit(page, '立即注册');
-    expect(toasts).toEqual(['未填写身份证有效期起']);
+    expect(ui.toasts).toEqual(['未填写身份证有效期起']);
     expect(h.to(REGISTER)).toEqual([]);
   });
 
@@ -150,7 +133,7 @@ describe('password registration', () => {
     await fillAll(page);
     const end = picker(page, '身份证有效时间止');
     await end.find('button').trigger('click');
-    expect(toasts).toEqual(['请先选择身份证有效期起']);
+    expect(ui.toasts).toEqual(['请先选择身份证有效期起']);
 
     await pickStart(page, ['2024', '02', '29']);
     picker(page, '身份证有效时间止').vm.$emit('choose', { label: '5年', value: '5' });
@@ -159,7 +142,7 @@ describe('password registration', () => {
 
     await pickStart(page, ['2024', '03', '01']);
     await submit(page, '立即注册');
-    expect(toasts.at(-1)).toBe('未填写身份证有效期止');
+    expect(ui.toasts.at(-1)).toBe('未填写身份证有效期止');
     expect(h.to(REGISTER)).toEqual([]);
   });
 
@@ -169,7 +152,7 @@ describe('password registration', () => {
     await pickStart(page, ['2020', '01', '05']);
     picker(page, '身份证有效时间止').vm.$emit('choose', { label: '长期', value: '0' });
     await settle();
-    modal.answer = 'cancel';
+    ui.answer = 'cancel';
     await submit(page, '立即注册');
     const [body] = h.to(REGISTER);
     expect(body).toMatchObject({
@@ -189,7 +172,7 @@ describe('password registration', () => {
     expect(body.password).toMatch(/^[0-9a-f ]+$/);
     expect(JSON.stringify(h.sent)).not.toContain('Wx#20260');
     await settle();
-    expect(modal.shown).toEqual(['注册成功，是否前往登录?']);
+    expect(ui.shown).toEqual(['注册成功，是否前往登录?']);
     expect(history.go).toHaveBeenCalledWith(-1);
   });
 
@@ -230,7 +213,7 @@ describe('face registration', () => {
 
   it('registers after a passed check; "否" goes to the home tab', async () => {
     const page = await faceForm();
-    modal.answer = 'cancel';
+    ui.answer = 'cancel';
     await submit(page, '人脸识别');
     expect(decodeURIComponent(decodeURIComponent(ext.opened[0]))).toContain(
       '"name":"王晓","idcardno":"110105199505050016"',
@@ -253,11 +236,11 @@ describe('face registration', () => {
     expect(nav.top()!.route).toBe('pages/index/index');
   });
 
-  it('a failed check toasts and sends nothing', async () => {
+  it('a failed check ui.toasts and sends nothing', async () => {
     const page = await faceForm();
     await submit(page, '人脸识别');
     await returnWith('vsm://?result=0');
-    expect(toasts).toEqual(['人脸识别失败']);
+    expect(ui.toasts).toEqual(['人脸识别失败']);
     expect(h.to(REGISTER)).toEqual([]);
   });
 
@@ -285,7 +268,7 @@ describe('external-account registration', () => {
     h.answers['public/qrbLogin/getWechatId'] = { data: { data: { unionid: 'oVsmWxNEW' } } };
     await choose(page, '微信账号快速注册');
     await submit(page, '快速注册');
-    expect(toasts).toEqual(['请填写姓名']);
+    expect(ui.toasts).toEqual(['请填写姓名']);
     await fill(page, '请输入姓名', '王晓');
     await fill(page, '请输入身份证号码', '110105199505050016');
     await fill(page, '请输入手机号', '13512345678');
@@ -308,7 +291,7 @@ describe('external-account registration', () => {
     await fill(page, '请输入身份证号码', '110105199505050016');
     await fill(page, '请输入手机号', '13512345678');
     await submit(page, '快速注册');
-    expect(toasts).toEqual(['您未安装微信客户端，无法使用微信账户登录']);
+    expect(ui.toasts).toEqual(['您未安装微信客户端，无法使用微信账户登录']);
     expect(h.to(REGISTER)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import { clearCache, endLocalSession, sizeText } from './clearing';
 

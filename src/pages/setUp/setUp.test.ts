@@ -1,30 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const modal = vi.hoisted(() => ({
-  answer: 'confirm' as 'confirm' | 'cancel',
-  shown: [] as Record<string, unknown>[],
-}));
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: (o: Record<string, unknown>) => {
-    modal.shown.push(o);
-    return Promise.resolve(modal.answer);
-  },
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import SetUp from './setUp.vue';
 import { $isResolve } from '../../common/launch';
 import { appSettings } from '../../common/settings';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  openPage,
-  settle,
-  tap,
-  type Harness,
-} from '../../components/vsm-account/accountTesting';
+import { accountHarness, openPage, settle, tap, type Harness } from '../../testing/account';
+import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
 let w: VueWrapper | null = null;
@@ -33,9 +17,7 @@ let nav: Navigator;
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
-  modal.shown.length = 0;
-  modal.answer = 'confirm';
+  resetUi();
   h = accountHarness();
   h.kv.set('appVersion', '1.0.24');
   h.answers['private/personal/destoryAccount'] = { data: {} };
@@ -85,7 +67,7 @@ describe('settings', () => {
     const page = await open();
     await row(page, '清除缓存').trigger('click');
     await settle();
-    expect(modal.shown[0]).toMatchObject({
+    expect(ui.modals[0]).toMatchObject({
       title: '清除缓存',
       content: '清除缓存会影响页面加载速度，是否确认清除?',
       confirmText: '确认',
@@ -99,7 +81,7 @@ describe('settings', () => {
 
   it('keeps everything when clearing is cancelled', async () => {
     signIn();
-    modal.answer = 'cancel';
+    ui.answer = 'cancel';
     const page = await open();
     await row(page, '清除缓存').trigger('click');
     await settle();
@@ -110,7 +92,7 @@ describe('settings', () => {
     signIn();
     const page = await open();
     await tap(page, '退出登录');
-    expect(modal.shown[0]).toMatchObject({
+    expect(ui.modals[0]).toMatchObject({
       title: '退出登录',
       content: '退出后您将无法办理Orvandel提供的部分服务。',
       confirmText: '退出',
@@ -130,13 +112,13 @@ describe('settings', () => {
     const page = await open();
     await row(page, '注销账号').trigger('click');
     await settle();
-    expect(modal.shown[0]).toMatchObject({
+    expect(ui.modals[0]).toMatchObject({
       title: '注销账号',
       content: '注销后您将无法办理Orvandel提供的相关服务。',
       confirmText: '注销',
     });
     expect(h.to('private/personal/destoryAccount')[0]).toMatchObject({ userId: 'U1', accountType: '10' });
-    expect(toasts).toEqual(['账户已注销']);
+    expect(ui.toasts).toEqual(['账户已注销']);
     expect(h.kv.get('token')).toBe('');
     expect(h.kv.get('openid')).toBe('oVsmWx1');
     expect(nav.top()!.route).toBe('pages/index/index');

@@ -25,7 +25,7 @@ vi.mock('../../common/commonUtils', async (orig) => ({
 
 import SxDetail from './sxDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
 import { feeLabel, handlingLabel, starRow, widenImages } from './guide';
 import type { Kv } from '../../platform/kv';
 

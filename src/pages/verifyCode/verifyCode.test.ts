@@ -22,14 +22,7 @@ vi.mock('../../platform/external', async (original) => ({
 import VerifyCode from './verifyCode.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  history,
-  openPage,
-  settle,
-  tap,
-  type Harness,
-} from '../../components/vsm-account/accountTesting';
+import { accountHarness, history, openPage, settle, tap, type Harness } from '../../testing/account';
 import { REFRESH_MS, SMS_NOTICE } from './steps';
 import type { RouteUrl } from '../../routeTable';
 

@@ -9,7 +9,7 @@ const ui = vi.hoisted(() => ({
 vi.mock('../../platform/ui', () => ui);
 
 import VsmAlert from './vsmAlert.vue';
-import { fakeHttp, memoryKv } from '../../common/testing';
+import { fakeHttp, memoryKv } from '../../testing';
 import { createNavigator, installNavigator, pageKey } from '../../platform/navigator';
 import type { HttpRequest } from '../../platform/http';
 import { installMessaging, type MessagingPlatform } from '../../common/messaging';

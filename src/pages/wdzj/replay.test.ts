@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import { createNavigator, type Navigator } from '../../platform/navigator';
 import type { Kv } from '../../platform/kv';
 import { replayFootprint } from './replay';

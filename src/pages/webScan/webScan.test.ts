@@ -1,34 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const modal = vi.hoisted(() => ({
-  answer: 'confirm' as 'confirm' | 'cancel',
-  shown: [] as Record<string, unknown>[],
-}));
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: (o: Record<string, unknown>) => {
-    modal.shown.push(o);
-    return Promise.resolve(modal.answer);
-  },
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import WebScan from './webScan.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  fill,
-  history,
-  openPage,
-  settle,
-  tap,
-  type Harness,
-} from '../../components/vsm-account/accountTesting';
+import { accountHarness, fill, history, openPage, settle, tap, type Harness } from '../../testing/account';
 import { readScanCode } from './scanCode';
+import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
 let ext: FakeExternal;
@@ -38,9 +20,7 @@ let nav: Navigator;
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
-  modal.shown.length = 0;
-  modal.answer = 'confirm';
+  resetUi();
   ext = fakeExternal();
   h = accountHarness();
   h.answers['private/personal/scanLogin'] = { data: {} };
@@ -71,7 +51,7 @@ it.each([
 describe('scan-to-login', () => {
   it('refuses a code of another kind and goes back', async () => {
     await open('vsmAppabc');
-    expect(modal.shown[0]).toMatchObject({
+    expect(ui.modals[0]).toMatchObject({
       content: '二维码识别失败',
       showCancel: false,
       confirmText: '确认',
@@ -81,7 +61,7 @@ describe('scan-to-login', () => {
 
   it('signed out offers login towards the home tab and never shows the authorisation', async () => {
     const page = await open('VSMT1abc');
-    expect(modal.shown[0]).toMatchObject({
+    expect(ui.modals[0]).toMatchObject({
       content: '您还未登录，是否前往登录?',
       cancelText: '否',
       confirmText: '是',
@@ -99,7 +79,7 @@ describe('scan-to-login', () => {
     const sent = h.sent.find((s) => s.path === 'private/personal/scanLogin')!;
     expect(sent.body).toMatchObject({ token: 'T1', userId: 'U1', scanId: 'abc' });
     expect(sent.headers).toMatchObject({ token: 'T1', userId: 'U1' });
-    expect(modal.shown.at(-1)).toMatchObject({ content: '授权登录成功', showCancel: false });
+    expect(ui.modals.at(-1)).toMatchObject({ content: '授权登录成功', showCancel: false });
     expect(nav.top()!.route).toBe('pages/index/index');
   });
 
@@ -109,7 +89,7 @@ describe('scan-to-login', () => {
     expect(h.to('comUtil/comInterface/getCode')).toEqual([{ types: 'USERTYPE' }]);
     expect(page.find('.account-picker__value').text()).toBe('自然人');
     await tap(page, '人脸识别');
-    expect(toasts).toEqual(['请填写姓名']);
+    expect(ui.toasts).toEqual(['请填写姓名']);
     vi.advanceTimersByTime(1600);
     await fill(page, '请输入姓名', '张三');
     await fill(page, '请输入证件号码', '110105199003070017');
@@ -125,10 +105,10 @@ describe('scan-to-login', () => {
       PLATFORMID: 'oVsmWx1',
       scanId: 'abc',
     });
-    expect(modal.shown.at(-1)).toMatchObject({ content: '人脸识别成功' });
+    expect(ui.modals.at(-1)).toMatchObject({ content: '人脸识别成功' });
   });
 
-  it('a failed face check toasts and sends nothing', async () => {
+  it('a failed face check ui.toasts and sends nothing', async () => {
     const page = await open('VSMT2abc');
     await fill(page, '请输入姓名', '张三');
     await fill(page, '请输入证件号码', '110105199003070017');
@@ -137,7 +117,7 @@ describe('scan-to-login', () => {
     events.emit('newintent');
     vi.advanceTimersByTime(50);
     await settle();
-    expect(toasts).toEqual(['人脸识别失败']);
+    expect(ui.toasts).toEqual(['人脸识别失败']);
     expect(h.to('public/personal/scanLoginByRlsb')).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import WorkContent from './WorkContent.vue';
-import { fakeApi, fixIv, memoryKv, openedBody, settle } from '../../common/testing';
+import { fakeApi, fixIv, memoryKv, openedBody, settle } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import { createNavigator, installNavigator, pageKey, type PageInstance } from '../../platform/navigator';
 import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';

@@ -18,7 +18,7 @@ import XfIndex from './xfIndex.vue';
 import VsmXfTsqq from '../../components/vsm-xf-tsqq/vsm-xf-tsqq.vue';
 import VsmXfHeader from '../../components/vsm-xf-header/vsm-xf-header.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { memoryKv } from '../../common/testing';
+import { memoryKv } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;

@@ -1,27 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const modal = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', shown: [] as string[] }));
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: (o: { content: string }) => {
-    modal.shown.push(o.content);
-    return Promise.resolve(modal.answer);
-  },
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import Zhjh from './zhjh.vue';
 import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  fill,
-  openPage,
-  settle,
-  tap,
-  type Harness,
-} from '../../components/vsm-account/accountTesting';
+import { accountHarness, fill, openPage, settle, tap, type Harness } from '../../testing/account';
+import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
 let w: VueWrapper | null = null;
@@ -30,8 +16,7 @@ let nav: Navigator;
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  toasts.length = 0;
-  modal.shown.length = 0;
+  resetUi();
   h = accountHarness();
   h.kv.set('token', 'T3');
   h.answers['private/personal/updateLoginIdAndPassword'] = { data: {} };
@@ -62,7 +47,7 @@ describe('account activation', () => {
     ['confirm', 'pages/login/login'],
     ['cancel', 'pages/index/index'],
   ] as const)('after success the session is gone whichever button (%s)', async (answer, route) => {
-    modal.answer = answer;
+    ui.answer = answer;
     const page = await open('01');
     await fill(page, '请输入登录账号', 'wangwu');
     await fill(page, '请输入登录密码', 'Wang@2026');
@@ -75,7 +60,7 @@ describe('account activation', () => {
       loginId: 'wangwu',
     });
     expect(JSON.stringify(h.sent)).not.toContain('Wang@2026');
-    expect(modal.shown).toEqual(['账号密码设置成功，请重新登录。']);
+    expect(ui.shown).toEqual(['账号密码设置成功，请重新登录。']);
     expect(h.kv.get('token')).toBe('');
     expect(h.kv.get('userInfo')).toBe('');
     expect(nav.top()!.route).toBe(route);

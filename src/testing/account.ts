@@ -3,11 +3,11 @@
 import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, type Component } from 'vue';
-import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
-import type { HttpRequest } from '../../platform/http';
-import type { Kv } from '../../platform/kv';
-import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
-import { routePaths, tabRoutes, type RouteUrl } from '../../routeTable';
+import { createNavigator, installNavigator, pageKey, type Navigator } from '../platform/navigator';
+import type { HttpRequest } from '../platform/http';
+import type { Kv } from '../platform/kv';
+import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from './index';
+import { routePaths, tabRoutes, type RouteUrl } from '../routeTable';
 
 export interface Answer {
   code?: number;

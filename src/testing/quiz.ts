@@ -2,11 +2,11 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach } from 'vitest';
 import type { Component } from 'vue';
-import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../common/testing';
-import { $isResolve } from '../../common/launch';
-import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
-import { routePaths, tabRoutes } from '../../routeTable';
-import type { HttpRequest } from '../../platform/http';
+import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from './index';
+import { $isResolve } from '../common/launch';
+import { createNavigator, installNavigator, pageKey, type Navigator } from '../platform/navigator';
+import { routePaths, tabRoutes } from '../routeTable';
+import type { HttpRequest } from '../platform/http';
 
 export interface Refusal {
   refuse: string;

@@ -13,8 +13,8 @@ import {
 import { routePaths, tabRoutes } from '../routeTable';
 import { createKv, installKv, type Kv } from '../platform/kv';
 import { installHttp, HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
-import { aesCbcDecrypt, aesCbcEncrypt } from './cipher';
-import { appSettings } from './settings';
+import { aesCbcDecrypt, aesCbcEncrypt } from '../common/cipher';
+import { appSettings } from '../common/settings';
 
 export function memoryKv(): Kv {
   const m = new Map<string, string>();
