@@ -27,12 +27,12 @@ test('the interaction tab shows its tiles, the calls for opinions and the publis
   await card.getByPlaceholder('输入留言标题查询').fill('养老');
   await card.getByPlaceholder('输入留言标题查询').press('Enter');
   await expect(card.getByRole('button', { name: /低保户子女/ })).toHaveCount(0);
-  const rows = card.locator('.interaction__row');
+  const rows = card.locator('.vsm-message-row');
   await expect(rows.first()).toContainText('养老');
   for (const text of await rows.allTextContents()) expect(text).toContain('养老');
 
   await card.getByRole('tab', { name: '留言统计' }).click();
-  await expect(card.locator('.interaction__row')).toHaveCount(15);
+  await expect(card.locator('.vsm-message-row')).toHaveCount(15);
   await card.getByRole('button', { name: '查看更多' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/messageTj/messageTj');
   await expect(topPage(page).locator('.message-tj__row')).toHaveCount(20);

@@ -30,7 +30,7 @@ test('signed in, the My tab shows the user and leads to a case and its details',
   await tab.getByRole('button', { name: '我的办事' }).click();
   const list = topPage(page);
   await expect(list).toHaveAttribute('data-route', 'pages/bjList/bjList');
-  await expect(list.locator('.bj-list__row')).toHaveCount(5);
+  await expect(list.locator('.vsm-card-list__row')).toHaveCount(5);
   await list.getByRole('button', { name: /^临时救助申请/ }).click();
 
   const detail = topPage(page);

@@ -140,9 +140,9 @@ describe('interaction tab', () => {
     const { w } = await mounted({ tj: stats(n) });
     await tab(w, '留言统计').trigger('click');
     await flushPromises();
-    expect(w.findAll('.interaction__row')).toHaveLength(rows);
+    expect(w.findAll('.vsm-message-row')).toHaveLength(rows);
     expect(w.find('.interaction__more').exists()).toBe(true);
-    expect(w.find('.interaction__row').text()).toContain('2026-12-05');
+    expect(w.find('.vsm-message-row').text()).toContain('2026-12-05');
   });
 
   it('tapping the chosen header asks for nothing', async () => {
@@ -157,20 +157,20 @@ describe('interaction tab', () => {
     const { w, net } = await mounted();
     await tab(w, '留言公开').trigger('click');
     await flushPromises();
-    expect(w.findAll('.interaction__row')).toHaveLength(3);
+    expect(w.findAll('.vsm-message-row')).toHaveLength(3);
     await w.find('.search').setValue('养老');
     await w.find('.search').trigger('keyup.enter');
     await flushPromises();
-    expect(w.findAll('.interaction__row').map((r) => r.find('.interaction__item-title').text())).toEqual([
+    expect(w.findAll('.vsm-message-row').map((r) => r.find('.vsm-message-row__title').text())).toEqual([
       '养老服务补贴',
       '社区养老驿站',
     ]);
-    expect(w.find('.interaction__row').text()).toContain('2026-12-03 09:45:12');
+    expect(w.find('.vsm-message-row').text()).toContain('2026-12-03 09:45:12');
     await tab(w, '征求意见').trigger('click');
     await flushPromises();
     await tab(w, '留言公开').trigger('click');
     await flushPromises();
-    expect(w.findAll('.interaction__row')).toHaveLength(2);
+    expect(w.findAll('.vsm-message-row')).toHaveLength(2);
     const last = net.sent
       .filter((r) => r.url.endsWith('getListMessageAll'))
       .map(bodyOf)
@@ -184,9 +184,9 @@ describe('interaction tab', () => {
     await flushPromises();
     await tab(w, '征求意见').trigger('click');
     await flushPromises();
-    expect(w.findAll('.interaction__row')).toHaveLength(0);
-    expect(w.findAll('.interaction__advice')).toHaveLength(3);
-    expect(w.find('.interaction__status-img').attributes('src')).toMatch(/interaction\/zzzjold\.png$/);
+    expect(w.findAll('.vsm-message-row')).toHaveLength(0);
+    expect(w.findAll('.vsm-advice-row')).toHaveLength(3);
+    expect(w.find('.vsm-advice-row__status-img').attributes('src')).toMatch(/interaction\/zzzjold\.png$/);
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
@@ -195,19 +195,19 @@ describe('interaction tab', () => {
     ['an ended call', { timeStatus: '3' }, 'zjjs', '征集结束'],
   ])('status picture of %s', async (_n, extra, file, alt) => {
     const { w } = await mounted({ adviceRows: advice(1, extra) });
-    const pic = w.find('.interaction__status-img');
+    const pic = w.find('.vsm-advice-row__status-img');
     expect(pic.attributes('src')).toMatch(new RegExp(`interaction/${file}\\.png$`));
     expect(pic.attributes('alt')).toBe(alt);
-    expect(w.find('.interaction__advice-main').text()).toContain('征集时间：2026-12-01 至 2026-12-31');
+    expect(w.find('.vsm-advice-row__main').text()).toContain('征集时间：2026-12-01 至 2026-12-31');
   });
 
   it('a status picture with a result opens the result page; the title opens the call', async () => {
     const { w } = await mounted({ adviceRows: advice(1, { id: 'Z9', ssoid: '20260915', timeStatus: '3' }) });
-    await w.find('.interaction__status').trigger('click');
+    await w.find('.vsm-advice-row__status').trigger('click');
     expect(nav.top()?.route).toBe('pages/commonView/commonView');
     expect(kv.get('commonViewUrl')).toBe(`${appSettings.ownerSite}n2623/n2739/n2862/c20260915/content.html`);
     nav.back(1);
-    await w.find('.interaction__advice-main').trigger('click');
+    await w.find('.vsm-advice-row__main').trigger('click');
     expect(nav.top()?.route).toBe('pages/adviceDetail/adviceDetail');
     expect(kv.get('adviceId')).toBe('Z9');
   });
@@ -246,7 +246,7 @@ describe('interaction tab', () => {
     await flushPromises();
     release();
     await flushPromises();
-    expect(w.findAll('.interaction__row').map((r) => r.find('.interaction__item-title').text())).toEqual([
+    expect(w.findAll('.vsm-message-row').map((r) => r.find('.vsm-message-row__title').text())).toEqual([
       '婚姻登记',
     ]);
     // The statistics answer would have shown "查看更多" under a one-page list.

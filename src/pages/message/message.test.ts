@@ -52,8 +52,8 @@ describe('published message list', () => {
       [1, 10, '1', ''],
       [2, 10, '1', ''],
     ]);
-    expect(w.findAll('.message__row')).toHaveLength(24);
-    expect(w.find('.message__time').text()).toBe('2026-12-03 09:45:12');
+    expect(w.findAll('.vsm-message-row')).toHaveLength(24);
+    expect(w.find('.vsm-message-row__time').text()).toBe('2026-12-03 09:45:12');
   });
 
   it('stops at the page count even when a page is full', async () => {
@@ -77,7 +77,7 @@ describe('published message list', () => {
     await w.find('.search').trigger('keyup.enter');
     await settle(4);
     expect(openedBody(net.sent.at(-1)!)).toMatchObject({ curPage: 0, title: '养老' });
-    expect(w.findAll('.message__row').map((r) => r.find('.message__title').text())).toEqual([
+    expect(w.findAll('.vsm-message-row').map((r) => r.find('.vsm-message-row__title').text())).toEqual([
       '留言100',
       '留言101',
     ]);
@@ -90,7 +90,7 @@ describe('published message list', () => {
       },
     });
     const w = await open();
-    await w.find('.message__row').trigger('click');
+    await w.find('.vsm-message-row').trigger('click');
     expect(kv.get('messageId')).toBe('M7');
     expect(nav.top()?.route).toBe('pages/messageDetail/messageDetail');
   });
