@@ -35,7 +35,7 @@ test('the interaction tab shows its tiles, the calls for opinions and the publis
   await expect(card.locator('.vsm-message-row')).toHaveCount(15);
   await card.getByRole('button', { name: '查看更多' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/messageTj/messageTj');
-  await expect(topPage(page).locator('.message-tj__row')).toHaveCount(20);
+  await expect(topPage(page).locator('.vsm-message-row')).toHaveCount(20);
 });
 
 test('a signed-in user writes a consultation from the tile and finds it in their own list', async ({

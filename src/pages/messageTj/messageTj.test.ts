@@ -33,9 +33,9 @@ describe('message statistics', () => {
   it('shows every entry of the whole list once and asks only once', async () => {
     const net = fakeApi({ 'public/advice/getLytj': { data: entries(30) } });
     const w = await open();
-    expect(w.findAll('.message-tj__row')).toHaveLength(30);
+    expect(w.findAll('.vsm-message-row')).toHaveLength(30);
     expect(net.sent).toHaveLength(1);
-    expect(w.find('.message-tj__time').text()).toBe('2026-12-05');
+    expect(w.find('.vsm-message-row__time').text()).toBe('2026-12-05');
   });
 
   it('shows an entry without a publication time with an empty date', async () => {
@@ -43,20 +43,20 @@ describe('message statistics', () => {
       'public/advice/getLytj': { data: [{ title: '统计', publishTime: '', url: 'https://s.example/1' }] },
     });
     const w = await open();
-    expect(w.find('.message-tj__title').text()).toBe('统计');
-    expect(w.find('.message-tj__time').text()).toBe('');
+    expect(w.find('.vsm-message-row__title').text()).toBe('统计');
+    expect(w.find('.vsm-message-row__time').text()).toBe('');
   });
 
   it.each([[[]], [null], ['x']])('shows an empty list for the answer %j', async (data) => {
     fakeApi({ 'public/advice/getLytj': { data } });
     const w = await open();
-    expect(w.findAll('.message-tj__row')).toHaveLength(0);
+    expect(w.findAll('.vsm-message-row')).toHaveLength(0);
   });
 
   it('opens an entry in the general web view', async () => {
     fakeApi({ 'public/advice/getLytj': { data: entries(2) } });
     const w = await open();
-    await w.findAll('.message-tj__row')[1].trigger('click');
+    await w.findAll('.vsm-message-row')[1].trigger('click');
     expect(kv.get('commonViewUrl')).toBe('https://s.example/1');
     expect(nav.top()?.route).toBe('pages/commonView/commonView');
   });
