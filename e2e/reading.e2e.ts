@@ -32,13 +32,13 @@ async function swipeLeft(page: Page, over: Locator) {
 
 test('every statistics article opens as a readable page', async ({ page }) => {
   await page.goto('/pages/messageTj/messageTj');
-  const rows = topPage(page).locator('.message-tj__row');
+  const rows = topPage(page).locator('.vsm-message-row');
   await expect(rows).toHaveCount(20);
   const titles = await rows.evaluateAll((r) =>
-    r.map((e) => e.querySelector('.message-tj__title')?.textContent ?? ''),
+    r.map((e) => e.querySelector('.vsm-message-row__title')?.textContent ?? ''),
   );
   for (const [i, title] of titles.entries()) {
-    const row = topPage(page).locator('.message-tj__row').nth(i);
+    const row = topPage(page).locator('.vsm-message-row').nth(i);
     await wheelTo(page, row);
     await row.click();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/commonView/commonView');
