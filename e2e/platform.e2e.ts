@@ -102,6 +102,7 @@ test.describe('a restart of the platform', () => {
     sb = await startSandbox({
       port,
       staticPort: port + 1,
+      partnerPort: port + 2,
       testMode: true,
       dataFile: join(dir, 'sandbox.db'),
     });
@@ -112,7 +113,7 @@ test.describe('a restart of the platform', () => {
     test.setTimeout(180_000);
     let first: Sandbox | null = null;
     for (let i = 0; i < 20 && !first; i++)
-      first = await start(20000 + 2 * Math.floor(Math.random() * 15000)).catch(() => null);
+      first = await start(20000 + 3 * Math.floor(Math.random() * 10000)).catch(() => null);
     const port = Number(new URL(first!.url).port);
     const at = (path: string) => new URL(path, first!.url).toString();
     const restart = async () => {
