@@ -28,6 +28,7 @@ describe('remote configuration', () => {
       const page = await fetch(url.split('#')[0]);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toContain('<!doctype html>');
     },
   );
 
