@@ -4,8 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { navigator } from '../../platform/navigator';
 import { chooseImage, readAsBase64 } from '../../platform/media';
 import { toast } from '../../platform/ui';
-import { secureRequest } from '../../common/request';
-import { getKey, getRecord, getText, removeKey, setKey, type UserInfo } from '../../common/keys';
+import { getKey, getRecord, removeKey, setKey, type UserInfo } from '../../common/keys';
 import { appSettings, globalData } from '../../common/settings';
 import { isEmpty, requireSession, showLogin } from '../../common/commonUtils';
 import { imageUrl } from '../../common/catalogue';
@@ -27,6 +26,8 @@ import {
 import { pageList, textOf } from '../../common/records';
 import { shrinkPicture } from './avatar';
 import type { RouteUrl } from '../../routeTable';
+import { isSignedIn, privateRequest, storedUser } from '../../common/session';
+import { openWebView } from '../../common/handover';
 
 export function useMy() {
   const userInfo = shallowRef<UserInfo | null>(null);
@@ -60,13 +61,7 @@ export function useMy() {
 
   function loadAffairs(user: UserInfo) {
     const userId = textOf(user.userId);
-    secureRequest(
-      'private/personal/getOrder',
-      'POST',
-      { token: getText('token'), userId },
-      { userId, pageNumber: 1, pageSize: 4 },
-      true,
-    ).then(
+    privateRequest('private/personal/getOrder', { userId, pageNumber: 1, pageSize: 4 }).then(
       (r) => {
         if (stillFor(userId)) bjlist.value = readAffairs(pageList(r.data)).slice(0, 4);
       },
@@ -76,13 +71,7 @@ export function useMy() {
 
   function loadUnread(user: UserInfo) {
     const userId = textOf(user.userId);
-    secureRequest(
-      'private/personal/checkReadMessageStatus',
-      'POST',
-      { token: getText('token'), userId },
-      { userId },
-      true,
-    ).then(
+    privateRequest('private/personal/checkReadMessageStatus', { userId }).then(
       (r) => {
         const n = unreadCount(r.data?.data);
         if (n !== null && stillFor(userId)) showMessagePoint.value = n;
@@ -111,8 +100,8 @@ export function useMy() {
   function refresh() {
     isOld.value = getKey('isOld') === 1;
     showWddb.value = showWddbOf(globalData.publishStatus, getRecord('appConfig'));
-    const user = getRecord('userInfo');
-    if (getText('token') && user && !isEmpty(user)) {
+    const user = storedUser();
+    if (isSignedIn() && user) {
       showUser(user);
       if (needsSessionCheck(getKey('tokenVerify'), Date.now())) checkSession();
     } else {
@@ -152,8 +141,7 @@ export function useMy() {
       toast('该服务暂未开放，敬请期待');
       return;
     }
-    setKey('commonViewUrl', url);
-    navigator().push(ROUTES.commonView);
+    openWebView(url);
   }
 
   function switchMode() {
@@ -195,13 +183,7 @@ export function useMy() {
     }
     const dataUrl = avatarDataUrl(base64);
     const userId = textOf(user.userId);
-    secureRequest(
-      'private/personal/uploadAvatar',
-      'POST',
-      { token: getText('token'), userId },
-      { userId, imgSrc: dataUrl, imgSize: picture.size },
-      true,
-    ).then(
+    privateRequest('private/personal/uploadAvatar', { userId, imgSrc: dataUrl, imgSize: picture.size }).then(
       () => {
         toast('头像修改成功');
         if (stillFor(userId)) userInfo.value = { ...user, avatar: dataUrl };

@@ -2,10 +2,12 @@
 // group index that follows the list's scrolling.
 import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { secureRequest, addPathVisit } from '../../common/request';
-import { getKey, getRecord, getText } from '../../common/keys';
+import { getText } from '../../common/keys';
 import { globalData } from '../../common/settings';
 import { getPath, isEmpty } from '../../common/commonUtils';
 import type { CategoryEntry, ServiceItem } from '../../common/catalogue';
+import { isSignedIn, storedUserId } from '../../common/session';
+import { rowsOf } from '../../common/records';
 
 export type Tab = '1' | '2';
 
@@ -25,11 +27,7 @@ function queryBody(tab: Tab): WorkQuery {
     azkx9027: getText('PLATFORM'),
     yyType: tab === '1' ? '10' : '20',
   };
-  const user = getRecord('userInfo');
-  if (user && !isEmpty(user) && !isEmpty(getKey('token'))) {
-    return { ...body, userId: String(user.userId ?? '') };
-  }
-  return body;
+  return isSignedIn() ? { ...body, userId: storedUserId() } : body;
 }
 
 /** What a catalogue entry is marked with. */
@@ -64,11 +62,9 @@ export function useWork(o: WorkOptions = {}) {
     return request.then(
       (r) => {
         if (chooseTab.value !== tab) return;
-        const groups = Array.isArray(r.data?.data) ? (r.data.data as unknown[]) : [];
-        const dict = Array.isArray(r.data?.dict) ? (r.data.dict as CategoryEntry[]) : [];
-        appList.value = groups.map((g) =>
-          Array.isArray(g) ? (g as ServiceItem[]).filter((i) => i && i.azkx5001) : [],
-        );
+        const groups: unknown[] = Array.isArray(r.data?.data) ? r.data.data : [];
+        const dict = rowsOf<CategoryEntry>(r.data?.dict);
+        appList.value = groups.map((g) => rowsOf<ServiceItem>(g).filter((i) => i.azkx5001));
         azkx5500Dict.value = dict;
         loaded.value = true;
         o.onList?.();
