@@ -1,8 +1,9 @@
 // npm run bench: every benchmark runs in this one process and prints beside its peer from the same
 // run and its budget. `npm run bench -- crypto lighthouse` runs only the named groups
-// (crypto, coldstart, lighthouse, frames).
+// (crypto, guessing, coldstart, lighthouse, frames).
 import { benchAnswer } from './answer.ts';
 import { benchEnvelope } from './envelope.ts';
+import { benchGuessing } from './guessing.ts';
 import { printRows, type Row } from './harness.ts';
 import { coldStart, initialJsKB } from './coldstart.ts';
 import { lighthouseRuns } from './lighthouse.ts';
@@ -17,6 +18,11 @@ if (wanted('crypto')) {
   for (const bench of [benchEnvelope, benchAnswer]) rows.push(...(await bench()));
   console.log(`Node ${process.version}, median per operation after warm-up\n`);
   printRows(rows);
+}
+
+if (wanted('guessing')) {
+  console.log("\nanother user's request while 8 clients call nonstop, sandbox in its own process");
+  printRows(await benchGuessing());
 }
 
 if (wanted('coldstart')) {

@@ -7,12 +7,14 @@ async function startOnFreePorts(): Promise<Sandbox> {
   for (let i = 0; i < 30; i++) {
     const port = 20000 + 3 * Math.floor(Math.random() * 10000);
     try {
+      // Journeys sign in often from one address; the per-client flood limit has its own unit test.
       return await startSandbox({
         port,
         staticPort: port + 1,
         partnerPort: port + 2,
         testMode: true,
         dataFile: ':memory:',
+        guessPerMinute: 1000,
       });
     } catch (e) {
       last = e;

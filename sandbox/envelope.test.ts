@@ -179,6 +179,13 @@ describe('openEnvelope', () => {
     expect(openEnvelope(body, keys, APP_KEY, NOW)).toEqual({ ok: false, msg });
   });
 
+  it.each([
+    ['of two RSA blocks', `${good.iv} ${good.iv}`],
+    ['longer than one block', '0' + good.iv.padStart(256, '0')],
+  ])('refuses an iv %s', (_n, iv) => {
+    expect(openEnvelope({ ...good, iv }, keys, APP_KEY, NOW)).toEqual({ ok: false, msg: '请求向量解密失败' });
+  });
+
   it('refuses a sign made with another appKey', () => {
     expect(openEnvelope(good, keys, 'other-key', NOW)).toEqual({ ok: false, msg: '请求签名校验失败' });
   });

@@ -117,6 +117,9 @@ export function openEnvelope(
     return { ok: false, msg: '请求报文格式错误' };
   }
 
+  // A 16-character IV fits one RSA block; anything longer is refused before any RSA work.
+  if (!ivCipher || ivCipher.length > keys.modulusHex.length || !HEX.test(ivCipher))
+    return { ok: false, msg: '请求向量解密失败' };
   let iv: string;
   try {
     iv = rsaDecryptText(ivCipher, keys.privateKeyPem);

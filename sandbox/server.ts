@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -26,6 +27,7 @@ import { loadChannelKeys, openEnvelope, sealAnswer, type ChannelKeys } from './e
 import { localize, siteOrigins, type Ports, type SiteOrigins } from './origins.ts';
 import { appHeaders, siteFaults, siteHeaders } from './headers.ts';
 import { startPartnerSite } from './partner.ts';
+import { clockText, GUESS_PATHS } from './api/guard.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const API = '/ggfwappbiz/';
@@ -41,6 +43,8 @@ export interface SandboxOptions {
   quiet?: boolean;
   /** The SQLite file of the state, or ":memory:". @default VSM_DATA, else `.data/sandbox.db` (":memory:" in test mode) */
   dataFile?: string;
+  /** Calls a client may make a minute to the paths where passwords are guessed. @default 30 */
+  guessPerMinute?: number;
 }
 
 export interface Sandbox {
@@ -74,17 +78,14 @@ async function run(
   body: unknown,
   headers: Record<string, string>,
   state: SandboxState,
-  origins?: SiteOrigins,
+  origins: SiteOrigins | undefined,
+  client: string,
 ) {
   try {
-    return await handler({ path, body: bodyObject(body), headers, state, origins });
-  } catch (e) {
-    return {
-      code: 500,
-      msg: '服务器内部错误：' + (e as Error).message,
-      errors: [],
-      data: {},
-    } satisfies ApiRecord;
+    return await handler({ path, body: bodyObject(body), headers, state, origins, client });
+  } catch {
+    // What went wrong inside stays inside.
+    return { code: 500, msg: '服务器内部错误，请稍后再试', errors: [], data: {} } satisfies ApiRecord;
   }
 }
 
@@ -136,7 +137,7 @@ function registerApi(app: FastifyInstance, state: SandboxState, keys: ChannelKey
     if (fault.done) return reply;
     const answer = async (h: Handler, body: unknown) => {
       const origins = siteOrigins(req.headers.host, ports);
-      return localize(await run(h, path, body, headers, state, origins), origins);
+      return localize(await run(h, path, body, headers, state, origins, req.ip), origins);
     };
 
     const p = plain.get(path);
@@ -217,6 +218,41 @@ function cacheHeaders(reply: FastifyReply, file: string) {
   reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
+/**
+ * Per client, the paths where passwords and persons are guessed take a few calls a minute, and a
+ * client that keeps on waits longer each time. Per account, api/guard.ts counts the wrong tries.
+ */
+async function limitGuessing(app: FastifyInstance, perMinute: number) {
+  await app.register(fastifyRateLimit, { global: false, exponentialBackoff: true });
+  const limit = app.rateLimit({
+    max: perMinute,
+    timeWindow: 60 * 1000,
+    keyGenerator: (req) => req.ip,
+    errorResponseBuilder: (_req, ctx) => ({
+      statusCode: 429,
+      code: 429,
+      msg: `操作过于频繁，请于${clockText(Date.now() + ctx.ttl)}后再试`,
+      errors: [],
+      data: { retryAt: Date.now() + ctx.ttl },
+    }),
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?', 1)[0].slice(API.length);
+    if (req.method === 'POST' && req.url.startsWith(API) && GUESS_PATHS.has(path))
+      await limit.call(app, req, reply);
+  });
+}
+
+/** Failures outside the handlers (bodies that do not parse, limits) answer in Chinese, never with internals. */
+function plainErrors(app: FastifyInstance) {
+  app.setErrorHandler((err: { statusCode?: number; msg?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status === 429 && typeof err.msg === 'string') return reply.code(429).send(err);
+    const msg = status < 500 ? '请求格式不正确' : '服务器内部错误，请稍后再试';
+    return reply.code(status).send({ code: status, msg, errors: [{ msg }], data: {} });
+  });
+}
+
 export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const host = o.host ?? '127.0.0.1';
   const port = o.port ?? Number(process.env.VSM_PORT ?? 8060);
@@ -234,10 +270,12 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   saveBeforeAnswer(api, state);
   appHeaders(api, ports);
   await api.register(fastifyCompress, compression);
+  plainErrors(api);
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
   await api.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  await limitGuessing(api, o.guessPerMinute ?? (Number(process.env.VSM_GUESS_PER_MINUTE) || 30));
   registerApi(api, state, keys, ports);
   if (testMode) registerTestControls(api, state);
   if (existsSync(appDir)) {
@@ -265,6 +303,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   siteHeaders(stat, ports, (o) => o.stat);
   if (testMode) siteFaults(stat, state, 'static');
   await stat.register(fastifyCompress, compression);
+  plainErrors(stat);
   stat.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },

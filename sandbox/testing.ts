@@ -1,6 +1,6 @@
 // Helpers for the sandbox's own tests.
 import { constants, createPublicKey, publicEncrypt, randomBytes, type KeyObject } from 'node:crypto';
-import { aesDecryptHex, aesEncryptHex, loadChannelKeys, md5 } from './envelope.ts';
+import { aesDecryptHex, aesEncryptHex, loadChannelKeys, md5, type ChannelKeys } from './envelope.ts';
 import { baseConfig } from './api/config.ts';
 
 /**
@@ -20,24 +20,41 @@ export function appRsaText(text: string, publicKey: KeyObject, trimZeros = true)
   return pieces.join(' ');
 }
 
+/** A client of our own: seals a request as the app does and opens the answer, with the sandbox's keys. */
+export function envelopeClient(keys: ChannelKeys = loadChannelKeys(), appKey = baseConfig.appKey) {
+  const publicKey = createPublicKey(keys.privateKeyPem);
+  return {
+    seal(inner: Record<string, unknown>, iv = 'k3j9x0c2mz7w1a5e'): string {
+      const body = { ...inner, timestamp: Date.now() };
+      const enStr = aesEncryptHex(JSON.stringify(body), keys.channelKey, iv);
+      const sign = md5(`appKey=${appKey}&timestamp=${body.timestamp}&enStr=${enStr}`);
+      return JSON.stringify({ enStr, sign, iv: appRsaText(iv, publicKey) });
+    },
+    open(answer: string, iv = 'k3j9x0c2mz7w1a5e'): SecureAnswer {
+      return JSON.parse(aesDecryptHex((JSON.parse(answer) as { data: string }).data, keys.channelKey, iv));
+    },
+    rsa: (text: string) => appRsaText(text, publicKey),
+  };
+}
+
+type SecureAnswer = { code: number | string; msg: string; errors: unknown[]; data: unknown };
+
 /** A secure call as the app makes it, over real HTTP, answered with the decrypted record. */
 export async function secureCall(
   baseUrl: string,
   path: string,
   body: Record<string, unknown>,
   headers: Record<string, string> = {},
-): Promise<{ code: number | string; msg: string; errors: unknown[]; data: unknown }> {
-  const keys = loadChannelKeys();
+): Promise<SecureAnswer> {
+  const client = envelopeClient();
   const iv = randomBytes(8).toString('hex');
-  const timestamp = Date.now();
-  const enStr = aesEncryptHex(JSON.stringify({ ...body, timestamp }), keys.channelKey, iv);
-  const sign = md5(`appKey=${baseConfig.appKey}&timestamp=${timestamp}&enStr=${enStr}`);
   const res = await fetch(new URL(`ggfwappbiz/${path}`, baseUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json', PLATFORM: '2', ...headers },
-    body: JSON.stringify({ enStr, sign, iv: appRsaText(iv, createPublicKey(keys.privateKeyPem)) }),
+    body: client.seal(body, iv),
   });
-  const answer = (await res.json()) as { data?: string; code?: number; msg?: string };
+  const text = await res.text();
+  const answer = JSON.parse(text) as { data?: string; code?: number; msg?: string };
   if (typeof answer.data !== 'string') throw new Error(`${path}: ${res.status} ${answer.msg ?? ''}`);
-  return JSON.parse(aesDecryptHex(answer.data, keys.channelKey, iv));
+  return client.open(text, iv);
 }

@@ -77,26 +77,35 @@ describe('passwords', () => {
     ['zhangsan', '', false],
     ['chenhui', 'Vsm@2026', true],
     ['U2026000003', 'Vsm@2026', false],
-  ])('%s with %j verifies %s', (who, plain, expected) => {
-    expect(verifyPassword(user(who), plain)).toBe(expected);
+  ])('%s with %j verifies %s', async (who, plain, expected) => {
+    expect(await verifyPassword(user(who), plain)).toBe(expected);
   });
 
-  it('hashes the same password differently each time, and both verify', () => {
-    const a = hashPassword('Neu#2026');
-    const b = hashPassword('Neu#2026');
+  it('hashes the same password differently each time, and both verify', async () => {
+    const a = await hashPassword('Neu#2026');
+    const b = await hashPassword('Neu#2026');
     expect(a.passwordHash).not.toBe(b.passwordHash);
     for (const h of [a, b]) {
-      expect(verifyPassword({ ...user('zhangsan'), ...h }, 'Neu#2026')).toBe(true);
-      expect(verifyPassword({ ...user('zhangsan'), ...h }, 'Vsm@2026')).toBe(false);
+      expect(await verifyPassword({ ...user('zhangsan'), ...h }, 'Neu#2026')).toBe(true);
+      expect(await verifyPassword({ ...user('zhangsan'), ...h }, 'Vsm@2026')).toBe(false);
     }
   });
 
-  it('sees a changed login name and password for the rest of the run only', () => {
+  it('hashes off the event loop: a timer fires while eight checks run', async () => {
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    await Promise.all(Array.from({ length: 8 }, () => verifyPassword(user('zhangsan'), 'wrong')));
+    clearInterval(timer);
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  it('sees a changed login name and password for the rest of the run only', async () => {
     const state = createState(false);
-    saveUser(state, { ...user('U2026000003'), loginId: 'wangwu', field05: '', ...hashPassword('Wu@2026') });
-    expect(verifyPassword(user('U2026000003'), 'Wu@2026')).toBe(false);
+    const hash = await hashPassword('Wu@2026');
+    saveUser(state, { ...user('U2026000003'), loginId: 'wangwu', field05: '', ...hash });
+    expect(await verifyPassword(user('U2026000003'), 'Wu@2026')).toBe(false);
     const changed = findByLogin('wangwu', state);
-    expect(changed && verifyPassword(changed, 'Wu@2026')).toBe(true);
+    expect(changed && (await verifyPassword(changed, 'Wu@2026'))).toBe(true);
     expect(findByLogin('wangwu', createState(false))).toBeUndefined();
   });
 
@@ -125,6 +134,14 @@ describe('sessions', () => {
   ])('a token with %s gives %s', async (_what, headers: Record<string, string>, expected) => {
     expect(sessionUser(state, headers)?.userId ?? null).toBe(expected);
     expect(await checkToken(state, headers)).toBe(expected !== null);
+  });
+
+  it('keeps at most five live sessions per user: a sixth sign-in ends the oldest', () => {
+    const s = createState(false);
+    const tokens = Array.from({ length: 6 }, (_, i) => createSession(s, 'U2026000001', 60_000 + i));
+    const live = tokens.filter((t) => sessionUser(s, { token: t, userid: 'U2026000001' }));
+    expect(live).toEqual(tokens.slice(1));
+    expect(sessionUser(s, { token: createSession(s, 'U2026000002'), userid: 'U2026000002' })).not.toBeNull();
   });
 
   it('expires after its lifetime and is then forgotten', async () => {

@@ -1,5 +1,6 @@
 // Accounts and sessions: the seeded users, password checks and the session store other areas share.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +34,11 @@ export interface User {
 export type PublicUser = Omit<User, 'passwordSalt' | 'passwordHash'>;
 
 export const SESSION_TTL_MS = 2 * 60 * 60 * 1000;
+/** Live sessions a user may hold; a new sign-in past this ends the oldest. */
+export const MAX_SESSIONS = 5;
 const HASH_BYTES = 32;
+// The hash runs on libuv's pool, so guessers do not hold up everyone else's requests.
+const scryptAsync = promisify(scrypt) as (pw: string, salt: string, len: number) => Promise<Buffer>;
 
 const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'accounts.json');
 const seed: readonly User[] = Object.freeze(JSON.parse(readFileSync(seedFile, 'utf8')) as User[]);
@@ -64,26 +69,40 @@ export function saveUser(state: SandboxState, user: User): void {
   changed(state).set(user.userId, { ...user });
 }
 
-export function hashPassword(plain: string): Pick<User, 'passwordSalt' | 'passwordHash'> {
+export async function hashPassword(plain: string): Promise<Pick<User, 'passwordSalt' | 'passwordHash'>> {
   const passwordSalt = randomBytes(16).toString('hex');
-  return { passwordSalt, passwordHash: scryptSync(plain, passwordSalt, HASH_BYTES).toString('hex') };
+  const hash = await scryptAsync(plain, passwordSalt, HASH_BYTES);
+  return { passwordSalt, passwordHash: hash.toString('hex') };
 }
 
-export function verifyPassword(user: User, plain: string): boolean {
+export async function verifyPassword(user: User, plain: string): Promise<boolean> {
   if (!user.passwordSalt || !user.passwordHash) return false;
   const expected = Buffer.from(user.passwordHash, 'hex');
-  const actual = scryptSync(plain, user.passwordSalt, expected.length || HASH_BYTES);
+  const actual = await scryptAsync(plain, user.passwordSalt, expected.length || HASH_BYTES);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
+/** A new session; past `MAX_SESSIONS` live ones the user's oldest ends. */
 export function createSession(state: SandboxState, userId: string, ttlMs = SESSION_TTL_MS): string {
+  const now = Date.now();
+  const own = [...state.sessions.values()]
+    .filter((s) => s.userId === userId)
+    .sort((a, b) => a.expiresAt - b.expiresAt);
+  for (const s of own) if (s.expiresAt <= now) state.sessions.delete(s.token);
+  const live = own.filter((s) => s.expiresAt > now);
+  for (const s of live.slice(0, Math.max(0, live.length - MAX_SESSIONS + 1))) state.sessions.delete(s.token);
   const token = randomBytes(24).toString('hex');
-  state.sessions.set(token, { token, userId, expiresAt: Date.now() + ttlMs });
+  state.sessions.set(token, { token, userId, expiresAt: now + ttlMs });
   return token;
 }
 
 export function endSession(state: SandboxState, token: string): void {
   state.sessions.delete(token);
+}
+
+/** Ends every session of a user but `keep` (the caller's own, when it stays signed in). */
+export function endSessionsOf(state: SandboxState, userId: string, keep = ''): void {
+  for (const [token, s] of state.sessions) if (s.userId === userId && token !== keep) endSession(state, token);
 }
 
 /** The user of a live session named by the lower-case headers `token` and `userid`, else null. */

@@ -24,6 +24,8 @@ export interface ApiRequest {
   state: SandboxState;
   /** The static server's and the partner site's origins as the caller reaches them. */
   origins?: { stat: string; partner: string };
+  /** Who is calling, for limits on guessing: the client's address. @default "local" */
+  client?: string;
 }
 
 export type Handler = (req: ApiRequest) => ApiRecord | Promise<ApiRecord>;

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../server.ts';
-import { MAX_IMAGE_BYTES, minimalPdf, storeFile, type FileRecord } from './files.ts';
+import { createSession } from './accounts.ts';
+import { MAX_IMAGE_BYTES, minimalPdf, storeFile, USER_QUOTA_FILES, type FileRecord } from './files.ts';
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4f40000000049454e44ae426082',
@@ -13,8 +14,10 @@ const WEBP = Buffer.concat([Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1'
 const TEXT = Buffer.from('这不是图片\n');
 
 let sb: Sandbox;
+let session: Record<string, string>;
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, staticPort: 0, testMode: true, appDir: '/nonexistent' });
+  session = { token: createSession(sb.state, 'U2026000001'), userid: 'U2026000001' };
 });
 afterAll(() => sb.close());
 
@@ -49,12 +52,14 @@ function multipart(parts: Part[]) {
 const compressed = { compress: 'true', scale: '0.5', loginid: 'quorbyn', busitype: 'FILE' };
 const plain = { compress: 'false', loginid: 'quorbyn', busitype: 'FILE' };
 
-async function upload(fields: Record<string, string>, file?: Part) {
+async function upload(fields: Record<string, string>, file?: Part, headers = session) {
   const parts: Part[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
+  const body = multipart(file ? [file, ...parts] : parts);
   const res = await sb.api.inject({
     method: 'POST',
     url: '/ggfwappbiz/storage/file/upload',
-    ...multipart(file ? [file, ...parts] : parts),
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
   });
   return res.json() as { errors: { msg: string }[]; data: { json: { success: { data: FileRecord[] } } } };
 }
@@ -121,11 +126,28 @@ describe('image upload', () => {
     expect(ans.errors).toEqual([]);
   });
 
+  it('takes nothing without a live session', async () => {
+    for (const headers of [{}, { token: 'f'.repeat(48), userid: 'U2026000001' }] as Record<string, string>[]) {
+      const ans = await upload(plain, imagePart(PNG, 'a.png'), headers);
+      expect(ans).toMatchObject({ code: -1, errors: [{ msg: '登录已失效，请重新登录' }] });
+    }
+  });
+
+  it('holds each user to a quota', async () => {
+    const token = createSession(sb.state, 'U2026000004');
+    const mine = { token, userid: 'U2026000004' };
+    for (let i = 0; i < USER_QUOTA_FILES; i++) storeFile(sb.state, 'x.png', PNG, 'image/png', 'U2026000004');
+    const ans = await upload(plain, imagePart(PNG, 'a.png'), mine);
+    expect(ans.errors[0]?.msg).toBe('您上传的文件已达上限，请稍后再试');
+    expect((await upload(plain, imagePart(PNG, 'a.png'))).errors).toEqual([]);
+  });
+
   it('answers a body that is not multipart with an error', async () => {
     const res = await sb.api.inject({
       method: 'POST',
       url: '/ggfwappbiz/storage/file/upload',
       payload: { a: 1 },
+      headers: session,
     });
     expect((res.json() as { errors: { msg: string }[] }).errors).toHaveLength(1);
   });
@@ -133,23 +155,22 @@ describe('image upload', () => {
 
 describe('document download', () => {
   const url = (q: string) => `/ggfwappbiz/comUtil/comInterface/getFileFromRiravo?${q}`;
+  const get = (q: string, method: 'GET' | 'POST' = 'GET', headers = session) =>
+    sb.api.inject({ method, url: url(q), headers });
 
   it.each([
-    ['GET', 'id=xf-2026-0001&name=答复意见书.pdf', 'application/pdf', '%PDF-'],
-    ['POST', 'id=xf-2026-0003&name=reply.pdf', 'application/pdf', '%PDF-'],
-    ['GET', 'id=xf-2026-0002&name=答复意见书.pdf', 'text/plain; charset=utf-8', '信访'],
+    ['GET', 'id=5b01f0ee1b03b6d72a0f6c1a12875031&name=答复意见书.pdf', 'application/pdf', '%PDF-'],
+    ['POST', 'id=40b99ab13b85e083869de10463ca4e7e&name=reply.pdf', 'application/pdf', '%PDF-'],
+    ['GET', 'id=9a1894258df654e5559da80d77986a1f&name=答复意见书.pdf', 'text/plain; charset=utf-8', '信访'],
   ])('%s %s serves the file', async (method, q, type, start) => {
-    const res = await sb.api.inject({ method: method as 'GET' | 'POST', url: url(q) });
+    const res = await get(q, method as 'GET' | 'POST');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.rawPayload.toString('utf8').startsWith(start)).toBe(true);
   });
 
   it('names the download after the requested name', async () => {
-    const res = await sb.api.inject({
-      method: 'GET',
-      url: url(`id=xf-2026-0001&name=${encodeURIComponent('答复.pdf')}`),
-    });
+    const res = await get(`id=5b01f0ee1b03b6d72a0f6c1a12875031&name=${encodeURIComponent('答复.pdf')}`);
     expect(res.headers['content-disposition']).toContain(
       `filename*=UTF-8''${encodeURIComponent('答复.pdf')}`,
     );
@@ -162,17 +183,26 @@ describe('document download', () => {
     ['name=a.pdf', 400],
   ])('answers %s with %i and a JSON message', async (q, status) => {
     for (const method of ['GET', 'POST'] as const) {
-      const res = await sb.api.inject({ method, url: url(q) });
+      const res = await get(q, method);
       expect(res.statusCode).toBe(status);
       expect((res.json() as { msg: string }).msg).toBeTruthy();
     }
   });
 
-  it('serves a document another area stored', async () => {
-    const rec = storeFile(sb.state, '答复.pdf', minimalPdf(['generated']), 'application/pdf');
-    const res = await sb.api.inject({ method: 'GET', url: url(`id=${rec.fileid}&name=x.pdf`) });
+  it('serves a document another area stored for its owner', async () => {
+    const rec = storeFile(sb.state, '答复.pdf', minimalPdf(['generated']), 'application/pdf', 'U2026000001');
+    const res = await get(`id=${rec.fileid}&name=x.pdf`);
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.toString('latin1')).toContain('(generated) Tj');
+  });
+
+  it('serves a petition’s documents only to its filer, signed in', async () => {
+    const rec = storeFile(sb.state, '答复.pdf', minimalPdf(['generated']), 'application/pdf', 'U2026000001');
+    const other = { token: createSession(sb.state, 'U2026000004'), userid: 'U2026000004' };
+    for (const q of ['id=5b01f0ee1b03b6d72a0f6c1a12875031', `id=${rec.fileid}`]) {
+      expect((await get(q, 'GET', {})).statusCode).toBe(401);
+      expect((await get(q, 'GET', other)).statusCode).toBe(404);
+    }
   });
 });
 

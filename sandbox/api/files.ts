@@ -6,7 +6,8 @@ import { basename, dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { area, type SandboxState } from '../state.ts';
-import { text, type ApiModule } from './core.ts';
+import { sessionUser } from './accounts.ts';
+import { SESSION_ENDED, text, type ApiModule } from './core.ts';
 
 export interface StoredFile {
   fileid: string;
@@ -14,6 +15,8 @@ export interface StoredFile {
   contentType: string;
   size: number;
   path: string;
+  /** The user it belongs to; empty for files anyone with the id may fetch. */
+  owner?: string;
 }
 
 export interface FileRecord {
@@ -27,6 +30,9 @@ export function uploadDir(state: SandboxState): string {
 }
 export const SAMPLE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data', 'files');
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+/** What one user may keep uploaded. */
+export const USER_QUOTA_FILES = 200;
+export const USER_QUOTA_BYTES = 100 * 1024 * 1024;
 const BUSI_TYPES = ['FILE'];
 
 const IMAGE_TYPES: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
@@ -111,12 +117,13 @@ export function storeFile(
   filename: string,
   bytes: Buffer,
   contentType: string,
+  owner = '',
 ): StoredFile {
   mkdirSync(uploadDir(state), { recursive: true });
   const fileid = randomUUID().replace(/-/g, '');
   const path = join(uploadDir(state), fileid);
   writeFileSync(path, bytes);
-  const rec: StoredFile = { fileid, filename, contentType, size: bytes.length, path };
+  const rec: StoredFile = { fileid, filename, contentType, size: bytes.length, path, owner };
   storedFiles(state).set(fileid, rec);
   return rec;
 }
@@ -150,7 +157,25 @@ function fieldErrors(fields: Record<string, string>): string | null {
   return null;
 }
 
+/** Files and bytes a user has uploaded. */
+function usageOf(state: SandboxState, userId: string): { files: number; bytes: number } {
+  let files = 0;
+  let bytes = 0;
+  for (const f of storedFiles(state).values())
+    if (f.owner === userId) {
+      files++;
+      bytes += f.size;
+    }
+  return { files, bytes };
+}
+
+function headersOf(req: FastifyRequest): Record<string, string> {
+  return { token: text(req.headers.token), userid: text(req.headers.userid) };
+}
+
 async function handleUpload(req: FastifyRequest, state: SandboxState) {
+  const user = sessionUser(state, headersOf(req));
+  if (!user) return { code: -1, msg: SESSION_ENDED, ...uploadAnswer([SESSION_ENDED]) };
   if (!req.isMultipart()) return uploadAnswer(['请以 multipart/form-data 方式上传文件']);
   const fields: Record<string, string> = {};
   let file: { name: string; bytes: Buffer } | null = null;
@@ -183,12 +208,17 @@ async function handleUpload(req: FastifyRequest, state: SandboxState) {
   const kind = imageTypeOf(file.bytes);
   if (!kind) return uploadAnswer(['仅支持上传图片文件']);
 
+  const copies = fields.compress === 'true' ? 2 : 1;
+  const used = usageOf(state, user.userId);
+  if (used.files + copies > USER_QUOTA_FILES || used.bytes + copies * file.bytes.length > USER_QUOTA_BYTES)
+    return uploadAnswer(['您上传的文件已达上限，请稍后再试']);
+
   const filename = basename(file.name.replace(/\\/g, '/')) || `image.${kind.ext}`;
-  const original = storeFile(state, filename, file.bytes, kind.type);
+  const original = storeFile(state, filename, file.bytes, kind.type, user.userId);
   const records: FileRecord[] = [{ fileid: original.fileid, filename }];
   // No image library here: the "compressed" copy keeps the original bytes under its own id.
-  if (fields.compress === 'true')
-    records.push({ fileid: storeFile(state, filename, file.bytes, kind.type).fileid, filename });
+  if (copies === 2)
+    records.push({ fileid: storeFile(state, filename, file.bytes, kind.type, user.userId).fileid, filename });
   return uploadAnswer([], records);
 }
 
@@ -198,6 +228,16 @@ function sampleFile(id: string): string | null {
   return hit ? join(SAMPLE_DIR, hit) : null;
 }
 
+/** Owners of the seeded petition documents, by document id. */
+const sampleOwners: ReadonlyMap<string, string> = new Map(
+  (
+    JSON.parse(readFileSync(join(SAMPLE_DIR, '..', 'petition', 'petitions.json'), 'utf8')) as {
+      userId: string;
+      steps: { azbx1906: string }[];
+    }[]
+  ).flatMap((p) => p.steps.filter((s) => s.azbx1906).map((s) => [s.azbx1906, p.userId] as const)),
+);
+
 async function handleDocument(req: FastifyRequest, reply: FastifyReply, state: SandboxState) {
   const query = req.query as Record<string, string | undefined>;
   const id = text(query.id);
@@ -205,7 +245,10 @@ async function handleDocument(req: FastifyRequest, reply: FastifyReply, state: S
     return reply
       .code(400)
       .send({ code: 400, msg: '参数错误：缺少 id', errors: [{ msg: '参数错误：缺少 id' }], data: {} });
-  const path = sampleFile(id);
+  // A petition's documents are its filer's; without the session nobody learns whether one exists.
+  const user = sessionUser(state, headersOf(req));
+  if (!user) return reply.code(401).send({ code: -1, msg: SESSION_ENDED, errors: [{ msg: SESSION_ENDED }], data: {} });
+  const path = sampleOwners.get(id) === user.userId ? sampleFile(id) : null;
   if (path) {
     const type = DOC_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
     return reply
@@ -214,7 +257,7 @@ async function handleDocument(req: FastifyRequest, reply: FastifyReply, state: S
       .send(readFileSync(path));
   }
   const stored = findStoredFile(state, id);
-  if (!stored || !existsSync(stored.path)) return notFound(reply);
+  if (!stored || stored.owner !== user.userId || !existsSync(stored.path)) return notFound(reply);
   return reply
     .type(stored.contentType)
     .header('content-disposition', disposition(text(query.name) || stored.filename))

@@ -507,7 +507,8 @@ const insertComment: Handler = ({ body, headers, state }) => {
     azjx1501: `c-${Date.now().toString(36)}-${rows.length + 1}`,
     azkx9001: target,
     userid: user.userId,
-    loginId: text(body.loginId) || user.name,
+    // The author is whoever is signed in, whatever name the body gives.
+    loginId: user.name,
     azjx1502: content,
     azjx1503: stars,
     azjx1504: kind,

@@ -2,6 +2,7 @@
 // external identities to accounts, and the simulated sign-in pages of WeChat, Alipay, Apple and
 // Huawei that stand in for their SDKs in a browser.
 import { randomBytes } from 'node:crypto';
+import { generateKeyPair, jwtVerify, SignJWT, type CryptoKey } from 'jose';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,8 @@ import { area, type SandboxState } from '../state.ts';
 import { pageFile, sendPage, textPageFile } from '../pages.ts';
 import { loadChannelKeys, rsaDecryptText } from '../envelope.ts';
 import { createSession, findByLogin, findUser, publicUser, verifyPassword, type User } from './accounts.ts';
-import { consumeFacePass } from './alipay.ts';
+import { consumeFacePass, personOf } from './alipay.ts';
+import { guessFailed, guessLocked, guessPassed } from './guard.ts';
 import { fail, need, ok, text, type ApiModule, type ApiRecord } from './core.ts';
 
 /** Binding codes of the external accounts. */
@@ -88,12 +90,66 @@ export function bindPlatformId(state: SandboxState, kind: BindKind, id: string, 
   return true;
 }
 
+// ---- identity tokens of the simulated Apple and Huawei sign-in ----
+
+/** Who signs the identity tokens, and for whom; the app's client id is a setting. */
+const TOKEN_ISSUER: Record<'T06' | 'T09', string> = {
+  T06: 'https://appleid.sandbox.vsm',
+  T09: 'https://oauth-login.sandbox.vsm',
+};
+const TOKEN_AUDIENCE = process.env.VSM_OAUTH_CLIENT_ID || 'org.orvandel.vesmira';
+const TOKEN_TTL_S = 10 * 60;
+
+let signingKeys: Promise<{ privateKey: CryptoKey; publicKey: CryptoKey }> | null = null;
+/** The providers' signing key: made once per run, as a provider's would be its own secret. */
+function providerKeys() {
+  signingKeys ??= generateKeyPair('ES256');
+  return signingKeys;
+}
+
+/** A signed identity token for an Apple or Huawei id, as the provider's sign-in hands it out. */
+export async function identityToken(kind: 'T06' | 'T09', id: string): Promise<string> {
+  const { privateKey } = await providerKeys();
+  return new SignJWT({ nonce: randomBytes(8).toString('hex') })
+    .setProtectedHeader({ alg: 'ES256', kid: 'vsm-sandbox' })
+    .setIssuer(TOKEN_ISSUER[kind])
+    .setAudience(TOKEN_AUDIENCE)
+    .setSubject(id)
+    .setIssuedAt()
+    .setExpirationTime(`${TOKEN_TTL_S}s`)
+    .sign(privateKey);
+}
+
+/** The id an identity token vouches for, or null when it is forged, expired or someone else's. */
+export async function verifiedIdentity(kind: 'T06' | 'T09', token: string): Promise<string | null> {
+  if (!token) return null;
+  try {
+    const { publicKey } = await providerKeys();
+    const { payload } = await jwtVerify(token, publicKey, {
+      issuer: TOKEN_ISSUER[kind],
+      audience: TOKEN_AUDIENCE,
+      algorithms: ['ES256'],
+      maxTokenAge: `${TOKEN_TTL_S}s`,
+    });
+    return typeof payload.sub === 'string' && payload.sub ? payload.sub : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * A WeChat or Alipay id counts only when this server resolved it from a provider's code a moment
- * ago; otherwise anyone who learnt a person's id could sign in as them.
+ * Whether the caller proved an external id: a WeChat or Alipay id this server itself resolved from
+ * a one-time code a moment ago, or an Apple or Huawei id named by a signed identity token. A bare
+ * id proves nothing; anyone who learnt it could sign in as its owner.
  */
-function trusted(state: SandboxState, id: string, kind: BindKind): boolean {
-  if (kind !== 'T01' && kind !== 'T02') return true;
+export async function provenPlatformId(
+  state: SandboxState,
+  kind: BindKind,
+  id: string,
+  proof: unknown,
+): Promise<boolean> {
+  if (!id) return false;
+  if (kind === 'T06' || kind === 'T09') return (await verifiedIdentity(kind, text(proof))) === id;
   const until = resolved(state).get(id);
   return until !== undefined && until > Date.now();
 }
@@ -123,7 +179,11 @@ function byLoginOrCard(state: SandboxState, value: string): User | undefined {
   return found && findUser(found.userId, state);
 }
 
-function passwordLogin(state: SandboxState, body: Record<string, unknown>): ApiRecord {
+async function passwordLogin(
+  state: SandboxState,
+  body: Record<string, unknown>,
+  client: string,
+): Promise<ApiRecord> {
   const missing = need(body, ['loginId', 'password']);
   if (missing) return missing;
   let password: string;
@@ -133,30 +193,52 @@ function passwordLogin(state: SandboxState, body: Record<string, unknown>): ApiR
     return fail('密码校验失败，请重新输入');
   }
   const user = byLoginOrCard(state, text(body.loginId));
-  if (!user || !verifyPassword(user, password)) return fail('账号或密码错误，请重新输入');
-  // An external identity that failed to sign in just before is bound to the account now.
-  bindPlatformId(state, 'T01', text(body.wxUnionId), user.userId);
-  bindPlatformId(state, 'T06', text(body.appleId), user.userId);
-  bindPlatformId(state, 'T09', text(body.huaweiId), user.userId);
+  const account = user?.userId ?? text(body.loginId);
+  const locked = guessLocked(state, 'password', account, client);
+  if (locked) return locked;
+  if (!user || !(await verifyPassword(user, password)))
+    return guessFailed(state, 'password', account, client, fail('账号或密码错误，请重新输入'));
+  guessPassed(state, 'password', account, client);
+  // An external identity that failed to sign in just before is bound to the account now, when the
+  // caller still holds its proof.
+  const proof = body.identityToken;
+  const bindings: [BindKind, string][] = [
+    ['T01', text(body.wxUnionId)],
+    ['T06', text(body.appleId)],
+    ['T09', text(body.huaweiId)],
+  ];
+  for (const [kind, id] of bindings)
+    if (id && (await provenPlatformId(state, kind, id, proof))) bindPlatformId(state, kind, id, user.userId);
   return signedIn(state, user);
 }
 
-function faceLogin(state: SandboxState, body: Record<string, unknown>): ApiRecord {
+function faceLogin(state: SandboxState, body: Record<string, unknown>, client: string): ApiRecord {
   const missing = need(body, ['idCardNo']);
   if (missing) return missing;
-  const user = byLoginOrCard(state, text(body.idCardNo));
-  if (!user || user.accountType !== '10') return fail('该证件号码尚未注册Vesmira用户，请先注册');
+  const account = text(body.idCardNo);
+  const locked = guessLocked(state, 'face', account, client);
+  if (locked) return locked;
+  const user = byLoginOrCard(state, account);
+  if (!user || user.accountType !== '10')
+    return guessFailed(state, 'face', account, client, fail('该证件号码尚未注册Vesmira用户，请先注册'));
   if (text(body.userId) && text(body.userId) !== user.userId) return fail('身份信息不一致，请核对后重试');
-  // The app's own word that the face check passed proves nothing; the check itself must be on record.
-  if (!consumeFacePass(state, user.name, user.idCardNo))
-    return fail('未查询到本人近期的人脸识别记录，请重新进行人脸识别');
+  // The app's word that the face check passed proves nothing; the pass itself must be on record,
+  // made for signing in, for this person, and not used before.
+  const refused = consumeFacePass(state, body.requestId, 'login', personOf(user));
+  if (refused) return guessFailed(state, 'face', account, client, refused);
+  guessPassed(state, 'face', account, client);
   return signedIn(state, user);
 }
 
-function externalLogin(state: SandboxState, body: Record<string, unknown>, kind: BindKind): ApiRecord {
+async function externalLogin(
+  state: SandboxState,
+  body: Record<string, unknown>,
+  kind: BindKind,
+): Promise<ApiRecord> {
   const id = text(body.PLATFORMID);
   if (!id) return fail('缺少第三方账号标识，请重新授权');
-  if (!trusted(state, id, kind)) return fail('第三方授权已失效，请重新授权');
+  if (!(await provenPlatformId(state, kind, id, body.identityToken)))
+    return fail('第三方授权已失效，请重新授权');
   const user = boundUser(state, id, kind);
   if (!user) return ok({ code: -1 }, '该账号尚未绑定');
   return signedIn(state, user);
@@ -181,17 +263,17 @@ function newIdentity(provider: Provider): { id: string; phone: string } {
   return { id: 'HW' + rand(8), phone: '' };
 }
 
-/** What a provider page hands back to the app: a one-time code, or the id itself. */
-export function grantFor(
+/** What a provider page hands back to the app: a one-time code, or the id with its signed token. */
+export async function grantFor(
   state: SandboxState,
   provider: Provider,
   account: 'bound' | 'new',
-): Record<string, string> {
+): Promise<Record<string, string>> {
   const seeded = SEED_BINDINGS.find((b) => b.kind === KIND_OF_PROVIDER[provider]);
   const identity =
     account === 'bound' && seeded ? { id: seeded.id, phone: SEED_PHONE } : newIdentity(provider);
-  if (provider === 'apple') return { openid: identity.id };
-  if (provider === 'huawei') return { unionID: identity.id };
+  if (provider === 'apple') return { openid: identity.id, identityToken: await identityToken('T06', identity.id) };
+  if (provider === 'huawei') return { unionID: identity.id, idToken: await identityToken('T09', identity.id) };
   const code = rand(12);
   grants(state).set(code, { provider, ...identity, expiresAt: Date.now() + CODE_TTL_MS });
   return provider === 'weixin' ? { code } : { auth_code: code };
@@ -199,10 +281,10 @@ export function grantFor(
 
 export const login: ApiModule = {
   secure: {
-    'public/qrbLogin/login': ({ body, state }) => {
+    'public/qrbLogin/login': ({ body, state, client = 'local' }) => {
       const type = text(body.loginType);
-      if (type === '1') return passwordLogin(state, body);
-      if (type === '7') return faceLogin(state, body);
+      if (type === '1') return passwordLogin(state, body, client);
+      if (type === '7') return faceLogin(state, body, client);
       const kind = KIND_OF_LOGIN[type];
       if (kind) return externalLogin(state, body, kind);
       return fail('不支持的登录方式');
@@ -215,10 +297,12 @@ export const login: ApiModule = {
       const g = takeGrant(state, text(body.id), 'alipay');
       return g ? ok({ data: { userid: g.id, phone: g.phone } }) : fail('支付宝授权已失效，请重新授权');
     },
-    'public/qrbLogin/getUserInfoByPlatformId': ({ body, state }) => {
+    // Name and ID number only to the caller who proves the external id.
+    'public/qrbLogin/getUserInfoByPlatformId': async ({ body, state }) => {
       const id = text(body.PLATFORMID);
       const b = id ? bindings(state).get(id) : undefined;
-      const u = b && trusted(state, id, b.kind) ? findUser(b.userId, state) : undefined;
+      const proven = b ? await provenPlatformId(state, b.kind, id, body.identityToken) : false;
+      const u = b && proven ? findUser(b.userId, state) : undefined;
       if (!u) return ok({ data: {} });
       const { accountType, idCardType, idCardNo, name, userId } = u;
       return ok({ data: { accountType, idCardType, idCardNo, name, userId } });
@@ -230,7 +314,7 @@ export const login: ApiModule = {
       const b = (req.body ?? {}) as Record<string, unknown>;
       const provider = text(b.provider) as Provider;
       if (!(provider in KIND_OF_PROVIDER)) return { ok: false };
-      return { ok: true, ...grantFor(state, provider, b.account === 'bound' ? 'bound' : 'new') };
+      return { ok: true, ...(await grantFor(state, provider, b.account === 'bound' ? 'bound' : 'new')) };
     });
     app.get('/appsv2/file/yhxy.html', async (_req, reply) => sendPage(reply, agreementPage(), false));
   },

@@ -3,6 +3,7 @@ import { createState, type SandboxState } from '../state.ts';
 import { createSession, findUser } from './accounts.ts';
 import type { ApiRecord } from './core.ts';
 import { addedComments, type CommentRow } from './guide.ts';
+import { config, issueDeviceId } from './config.ts';
 import { footprintsOf, my } from './my.ts';
 
 const ZS = 'U2026000001';
@@ -25,6 +26,12 @@ function call(path: string, body: Record<string, unknown>, headers?: Record<stri
     state,
   }) as ApiRecord;
 }
+
+const handlerOf = (path: string) => {
+  const h = config.secure?.[path];
+  if (!h) throw new Error(`no handler for ${path}`);
+  return h;
+};
 
 const dataOf = <T>(r: ApiRecord) => (r.data as { data: T }).data;
 
@@ -62,10 +69,9 @@ describe('cases', () => {
 
   it('gives the look-up parameters only for an own case', () => {
     const own = call('private/personal/getOrderByIdNew', { id: 'BJ202603020001' });
-    expect(dataOf<{ stringParams: string; loginId: string }>(own)).toEqual({
-      stringParams: JSON.stringify({ sblsh: 'BJ202603020001', userId: ZS }),
-      loginId: 'developer',
-    });
+    const params = dataOf<{ stringParams: string; loginId: string }>(own);
+    expect(params.loginId).toBe('developer');
+    expect(JSON.parse(params.stringParams)).toMatchObject({ sblsh: 'BJ202603020001', userId: ZS });
     expect(call('private/personal/getOrderByIdNew', { id: 'BJ202603050008' }).code).toBe(500);
   });
 });
@@ -108,6 +114,17 @@ describe('my comments', () => {
       'http://127.0.0.1:8060/ggfwappbiz/storage/file/get?fileid=f2',
     ]);
   });
+
+  it('opens a comment’s detail only for its author, signed in', () => {
+    const other = createSession(state, WW);
+    const byOther = call(
+      'public/personal/getCommentById',
+      { azjx1501: 'c-new' },
+      { token: other, userid: WW },
+    );
+    expect(byOther.msg).toBe('评价不存在或已删除');
+    expect(call('public/personal/getCommentById', { azjx1501: 'c-new' }, {}).code).toBe(-1);
+  });
 });
 
 describe('avatar', () => {
@@ -133,7 +150,7 @@ describe('footprints', () => {
     azkx9808: '{"storage":{"sxId":"MZ1"}}',
     azkx9811: '1',
     azkx9805: '2',
-    azkx9810: 'd1',
+    owner: 'user:' + ZS,
     azkx9812: '1',
     azkx9803: '2026-03-01T02:03:04.000Z',
     ...over,
@@ -144,18 +161,39 @@ describe('footprints', () => {
       [
         visit({ azkx9803: '2026-03-02T02:03:04.000Z' }),
         visit({}),
-        visit({ azkx9810: 'other' }),
+        visit({ owner: 'user:' + WW }),
+        visit({ owner: '' }),
         visit({ azkx9811: '0', azkx9807: '/pages/index/index' }),
         visit({ azkx9812: '0', azkx9806: '不记录' }),
         visit({ azkx9806: '低保', azkx9808: '{"storage":{"sxId":"MZ2"}}' }),
       ],
       '2',
-      'd1',
+      ZS,
     );
     expect(rows.map((r) => [r.azkx9806, r.azkx9803])).toEqual([
       ['婚姻登记', '个人服务 · 2026-03-02 10:03'],
       ['低保', '个人服务 · 2026-03-01 10:03'],
     ]);
+  });
+
+  it('keeps a signed-out visit for the device the server issued an id to, not one the body names', () => {
+    const device = issueDeviceId();
+    const log = (azkx9810: string, headers: Record<string, string> = {}) =>
+      handlerOf('public/visits/addPathVisits')({
+        path: '',
+        body: { ...visit({}), azkx9810, owner: 'user:' + ZS, azkx9806: azkx9810.slice(0, 6) },
+        headers,
+        state,
+      });
+    log(device);
+    log('made-up-device');
+    log('zz', { token });
+    const rows = (deviceId: string, user = WW) =>
+      footprintsOf(state.visits, '2', user, deviceId).map((r) => r.azkx9806);
+    expect(rows(device)).toEqual([device.slice(0, 6)]);
+    expect(rows('made-up-device')).toEqual([]);
+    expect(rows('', ZS)).toEqual(['zz']);
+    expect(rows(device.slice(0, -1) + (device.endsWith('0') ? '1' : '0'))).toEqual([]);
   });
 
   it('refuses an unknown platform code', () => {

@@ -18,6 +18,7 @@ import {
   type Handler,
 } from './core.ts';
 import { addedComments, timeText } from './guide.ts';
+import { issuedDeviceId } from './config.ts';
 import { caseLookupParams, caseSummaries, webappCases } from './webapp.ts';
 import { agentsOf, balancesOf } from './elderly.ts';
 
@@ -133,14 +134,16 @@ function shanghaiTime(iso: unknown): string {
 }
 
 /**
- * The replayable visits of one device, newest first, one row per page and replay: the platform
- * keeps the latest visit of each.
+ * The replayable visits of the signed-in user (and of the device, by an id the server issued),
+ * newest first, one row per page and replay: the platform keeps the latest visit of each.
  */
-export function footprintsOf(visits: readonly Visit[], platform: string, deviceId: string) {
+export function footprintsOf(visits: readonly Visit[], platform: string, userId: string, deviceId = '') {
+  const owners = new Set(['user:' + userId]);
+  if (issuedDeviceId(deviceId)) owners.add('device:' + deviceId);
   const seen = new Set<string>();
   const rows: Record<string, string>[] = [];
   for (const v of visits) {
-    if (text(v.azkx9805) !== platform || text(v.azkx9810) !== deviceId) continue;
+    if (text(v.azkx9805) !== platform || !owners.has(text(v.owner))) continue;
     if (text(v.azkx9811) !== '1' || text(v.azkx9812) === '0') continue;
     const key = `${text(v.azkx9807)}\n${text(v.azkx9808)}`;
     if (seen.has(key)) continue;
@@ -222,26 +225,21 @@ export const my: ApiModule = {
       return ok({ data: page1(all, body.pageNumber, body.pageSize) });
     }),
 
-    'public/personal/getCommentById': ({ body, headers, state }) => {
+    // The detail holds the user's pictures and the reply: the owner's only.
+    'public/personal/getCommentById': privately(({ body, headers, state }, user) => {
       const id = text(body.azjx1501).trim();
       if (!id) return fail('参数错误：缺少 azjx1501', 400);
-      const sent = addedComments(state).find((c) => c.azjx1501 === id);
-      const c = sent
-        ? commentsOf(state, sent.userid, headers.host ?? '').find((x) => x.azjx1501 === id)
-        : commentSeed.find((x) => x.azjx1501 === id);
+      const c = commentsOf(state, user.userId, headers.host ?? '').find((x) => x.azjx1501 === id);
       if (!c) return fail('评价不存在或已删除');
       const { userid: _owner, ...rest } = c;
       return ok({ data: rest });
-    },
+    }),
 
-    'private/visits/getPathVisits': privately(({ body, state }) => {
+    'private/visits/getPathVisits': privately(({ body, state }, user) => {
       const platform = text(body.azkx9805);
       if (!PLATFORMS.includes(platform)) return fail('参数错误：平台编码（azkx9805）取值无效', 400);
-      const device = text(body.azkx9810);
-      if (!device) return fail('参数错误：缺少 azkx9810', 400);
-      return ok({
-        data: page1(footprintsOf(state.visits, platform, device), body.pageNumber, body.pageSize),
-      });
+      const rows = footprintsOf(state.visits, platform, user.userId, text(body.azkx9810));
+      return ok({ data: page1(rows, body.pageNumber, body.pageSize) });
     }),
 
     'private/ylfw/getMyBalance': privately(({ body, headers, state }, user) => {

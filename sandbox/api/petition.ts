@@ -286,7 +286,7 @@ function generate(req: ApiRequest): ApiRecord {
     `Time: ${step.axzx0012}`,
     'This document is sample data of the sandbox.',
   ]);
-  const file = storeFile(req.state, name, pdf, 'application/pdf');
+  const file = storeFile(req.state, name, pdf, 'application/pdf', u.userId);
   return ok({ file: { fileid: file.fileid, filename: file.filename } });
 }
 

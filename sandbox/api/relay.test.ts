@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { createState, type SandboxState } from '../state.ts';
 import { createSession } from './accounts.ts';
-import { appPage, parseRelayPath, relay, relayOf } from './relay.ts';
+import { appPage, parseRelayPath, QUEUE_LIMIT, relay, relayOf } from './relay.ts';
 
 const K1 = '0123456789ABCDEF0123456789ABCDEF';
 const K2 = 'FEDCBA9876543210FEDCBA9876543210';
@@ -13,6 +13,7 @@ let state: SandboxState;
 let stat: FastifyInstance;
 let api: FastifyInstance;
 let base: string;
+let origin: string;
 
 beforeAll(async () => {
   process.env.VSM_RELAY_HEARTBEAT_MS = '80';
@@ -22,7 +23,9 @@ beforeAll(async () => {
   stat = Fastify();
   relay.registerStatic!(stat, state);
   await stat.listen({ port: 0, host: '127.0.0.1' });
-  base = `ws://127.0.0.1:${(stat.server.address() as { port: number }).port}/webglbiz/openConnect/`;
+  const port = (stat.server.address() as { port: number }).port;
+  base = `ws://127.0.0.1:${port}/webglbiz/openConnect/`;
+  origin = `http://127.0.0.1:${port}`;
 });
 afterAll(async () => {
   delete process.env.VSM_RELAY_HEARTBEAT_MS;
@@ -39,7 +42,11 @@ interface Client {
   next(match?: (f: string) => boolean): Promise<string>;
 }
 
-function client(id: string, headers: Record<string, string> = {}): Promise<Client> {
+/** A connection; a web end comes, as from a browser, with the page's Origin. */
+function client(
+  id: string,
+  headers: Record<string, string> = id.endsWith('xcx') ? {} : { origin },
+): Promise<Client> {
   const ws = new WebSocket(base + id, { headers });
   const frames: string[] = [];
   const waiters: { match: (f: string) => boolean; resolve: (f: string) => void }[] = [];
@@ -149,8 +156,22 @@ describe('relay pairing', () => {
   it.each([
     ['an id of the wrong form', 'short', {}, '400'],
     ['a web end from another origin', K1, { origin: 'http://evil.example' }, '403'],
+    ['a web end with no origin (not a browser page)', K1, {}, '403'],
   ])('refuses %s', async (_n, id, headers, status) => {
     await expect(client(id, headers)).rejects.toThrow(status);
+  });
+
+  it('keeps a bounded queue for an absent end and frees it when both ends have gone', async () => {
+    const web = await client(K1);
+    for (let i = 0; i < QUEUE_LIMIT + 5; i++) web.ws.send(`{"n":${i}}`);
+    web.ws.send('x'.repeat(300 * 1024));
+    await new Promise((r) => setTimeout(r, 50));
+    const pair = (await summary()).find((p: { key: string }) => p.key === K1);
+    expect(pair.queuedForApp).toBeLessThanOrEqual(QUEUE_LIMIT);
+    web.ws.close();
+    await web.closed;
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await summary()).find((p: { key: string }) => p.key === K1)).toBeUndefined();
   });
 
   it('takes the app end from the app’s own origin', async () => {

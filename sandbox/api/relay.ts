@@ -21,7 +21,12 @@ export const RELAY_PATH = '/webglbiz/openConnect/';
 export const RELAY_HEARTBEAT = '心跳检测';
 export const END_HEARTBEAT = 'heartCheck';
 const KEY_FORM = /^[0-9A-Za-z]{32}$/;
-const QUEUE_LIMIT = 50;
+/** What waits for an absent end: a few frames, a few hundred KB, for a short time. */
+export const QUEUE_LIMIT = 20;
+export const QUEUE_BYTES = 256 * 1024;
+export const QUEUE_TTL_MS = 60 * 1000;
+/** Largest frame the relay takes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 export type End = 'app' | 'web';
 
@@ -40,12 +45,17 @@ export function parseRelayPath(url: string): ConnectionTarget | null {
   return null;
 }
 
+interface Waiting {
+  frame: string;
+  at: number;
+}
+
 interface Pair {
   key: string;
   app: WebSocket | null;
   web: WebSocket | null;
   /** Frames waiting for the end they are addressed to. */
-  queued: Record<End, string[]>;
+  queued: Record<End, Waiting[]>;
   opens: Record<End, number>;
 }
 
@@ -68,9 +78,18 @@ export interface RelayOptions {
 
 const other = (end: End): End => (end === 'app' ? 'web' : 'app');
 
-/** Web ends come from pages of the relay's own origin; the app's end from anywhere. */
+/** Adds a frame for an absent end, dropping the stale and the oldest past the limits. */
+function queue(q: Waiting[], frame: string, now = Date.now()): void {
+  while (q.length && now - q[0].at > QUEUE_TTL_MS) q.shift();
+  q.push({ frame, at: now });
+  let bytes = q.reduce((n, w) => n + w.frame.length, 0);
+  while (q.length > QUEUE_LIMIT || (q.length > 1 && bytes > QUEUE_BYTES)) bytes -= q.shift()!.frame.length;
+  if (bytes > QUEUE_BYTES) q.length = 0;
+}
+
+/** Web ends come from pages of the relay's own origin, which browsers name; the app's end from anywhere. */
 function sameHost(origin: string | undefined, host: string | undefined): boolean {
-  if (!origin) return true;
+  if (!origin) return false;
   try {
     return new URL(origin).host === host;
   } catch {
@@ -80,7 +99,7 @@ function sameHost(origin: string | undefined, host: string | undefined): boolean
 
 export class Relay {
   private readonly pairs = new Map<string, Pair>();
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly heart: ReturnType<typeof setInterval>;
   private readonly allowOrigin: NonNullable<RelayOptions['allowOrigin']>;
   /** Handshakes to refuse before accepting again (a test switch). */
@@ -131,7 +150,8 @@ export class Relay {
     p[end] = ws;
     p.opens[end]++;
     if (before) before.close(4000, 'replaced');
-    for (const frame of p.queued[end].splice(0)) ws.send(frame);
+    const now = Date.now();
+    for (const w of p.queued[end].splice(0)) if (now - w.at <= QUEUE_TTL_MS) ws.send(w.frame);
 
     ws.on('message', (data: RawData, binary: boolean) => {
       if (binary) return;
@@ -139,15 +159,12 @@ export class Relay {
       if (frame === END_HEARTBEAT) return;
       const to = p[other(end)];
       if (to && to.readyState === to.OPEN) to.send(frame);
-      else {
-        const q = p.queued[other(end)];
-        q.push(frame);
-        if (q.length > QUEUE_LIMIT) q.shift();
-      }
+      else queue(p.queued[other(end)], frame);
     });
     ws.on('close', () => {
       if (p[end] === ws) p[end] = null;
-      if (!p.app && !p.web && !p.queued.app.length && !p.queued.web.length) this.pairs.delete(key);
+      // Nobody is left to deliver to or to send: what waited goes with them.
+      if (!p.app && !p.web && this.pairs.get(key) === p) this.pairs.delete(key);
     });
     ws.on('error', () => undefined);
   }
@@ -170,6 +187,7 @@ export class Relay {
         ws.terminate();
         n++;
       }
+      if (!p.app && !p.web) this.pairs.delete(p.key);
     }
     return n;
   }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../server.ts';
+import { createSession } from './accounts.ts';
 import { caseLookupParams, caseSummaries, employeeBindings, webappCases } from './webapp.ts';
 
 let sb: Sandbox;
@@ -73,7 +74,19 @@ describe('notification messages', () => {
 });
 
 describe('notification binding', () => {
-  const bind = { openId: 'wx-open-0001', templateIds: 'TPL-BJ-0001', system: 'ggfw', userId: 'U2026000001' };
+  let bind: Record<string, string>;
+  let otherToken: string;
+  beforeEach(() => {
+    const token = createSession(sb.state, 'U2026000001');
+    otherToken = createSession(sb.state, 'U2026000002');
+    bind = {
+      openId: 'wx-open-0001',
+      templateIds: 'TPL-BJ-0001',
+      system: 'ggfw',
+      userId: 'U2026000001',
+      token,
+    };
+  });
 
   it('binds, adds subscribed templates, unbinds, and then has nothing to unbind', async () => {
     expect((await v2('bindEmployeeRelation', bind)).errors).toEqual([]);
@@ -82,21 +95,38 @@ describe('notification binding', () => {
       'TPL-BJ-0001',
       'TPL-BJ-0002',
     ]);
-    expect((await v2('unbindEmployeeRelation', { openId: 'wx-open-0001' })).errors).toEqual([]);
+    const unbind = { openId: 'wx-open-0001', token: bind.token };
+    expect((await v2('unbindEmployeeRelation', unbind)).errors).toEqual([]);
     expect(employeeBindings(sb.state).size).toBe(0);
-    expect((await v2('unbindEmployeeRelation', { openId: 'wx-open-0001' })).errors).toEqual([
-      '该用户未绑定消息通知',
-    ]);
+    expect((await v2('unbindEmployeeRelation', unbind)).errors).toEqual(['该用户未绑定消息通知']);
   });
 
-  it.each([
-    [{ ...bind, templateIds: 'TPL-BJ-0001,TPL-NONE' }, '消息模板不存在：TPL-NONE'],
-    [{ ...bind, userId: 'U0000000000' }, '平台用户不存在'],
-    [{ ...bind, system: '' }, '参数错误：缺少 system'],
-    [{ ...bind, templateIds: ' ' }, '参数错误：缺少 templateIds'],
-  ])('refuses %j and binds nothing', async (params, msg) => {
-    expect((await v2('bindEmployeeRelation', params)).errors).toEqual([msg]);
+  it.each<[string, (b: Record<string, string>) => Record<string, string>, string]>([
+    [
+      'an unknown template',
+      (b) => ({ ...b, templateIds: 'TPL-BJ-0001,TPL-NONE' }),
+      '消息模板不存在：TPL-NONE',
+    ],
+    ['no session', (b) => ({ ...b, token: '' }), '登录状态已失效，请重新登录'],
+    ['another user’s session', (b) => ({ ...b, token: otherToken }), '无权绑定该用户的消息通知'],
+    ['no system', (b) => ({ ...b, system: '' }), '参数错误：缺少 system'],
+    ['blank templates', (b) => ({ ...b, templateIds: ' ' }), '参数错误：缺少 templateIds'],
+  ])('refuses %s and binds nothing', async (_n, params, msg) => {
+    expect((await v2('bindEmployeeRelation', params(bind))).errors).toEqual([msg]);
     expect(employeeBindings(sb.state).size).toBe(0);
+  });
+
+  it('keeps a binding from another user’s binding and unbinding', async () => {
+    await v2('bindEmployeeRelation', bind);
+    const theirs = { ...bind, userId: 'U2026000002', token: otherToken };
+    expect((await v2('bindEmployeeRelation', theirs)).errors).toEqual(['该消息账号已绑定其他用户']);
+    expect(
+      (await v2('unbindEmployeeRelation', { openId: 'wx-open-0001', token: otherToken })).errors,
+    ).toEqual(['该用户未绑定消息通知']);
+    expect((await v2('unbindEmployeeRelation', { openId: 'wx-open-0001' })).errors).toEqual([
+      '登录状态已失效，请重新登录',
+    ]);
+    expect(employeeBindings(sb.state).get('wx-open-0001')?.userId).toBe('U2026000001');
   });
 });
 
@@ -111,11 +141,24 @@ describe('case detail', () => {
     expect(fields.sqr).toEqual({ label: '申请人', value: '张三' });
   });
 
+  const signed = caseLookupParams(webappCases[0].azkx7000, webappCases[0].userId);
+  const inner = JSON.parse(signed.stringParams) as Record<string, unknown>;
+  const forged = (p: Record<string, unknown>) => ({
+    ...signed,
+    stringParams: JSON.stringify({ ...inner, ...p }),
+  });
   it.each([
-    [caseLookupParams('BJ000000000000', 'U2026000001'), '办件不存在'],
-    [caseLookupParams(webappCases[0].azkx7000, 'U2026000002'), '无权查看该办件'],
-    [{ stringParams: '{"sblsh":"BJ202603020001"}' }, '缺少 loginId'],
-  ])('answers %j with an empty list and an error', async (form, msg) => {
+    ['an unknown case', caseLookupParams('BJ000000000000', 'U2026000001'), '无权查看该办件'],
+    ['another owner', caseLookupParams(webappCases[0].azkx7000, 'U2026000002'), '无权查看该办件'],
+    ['no signature (the app’s login id alone)', forged({ sign: undefined }), '凭证无效'],
+    ['another case under the signature', forged({ sblsh: webappCases[1].azkx7000 }), '凭证无效'],
+    [
+      'an expired signature',
+      caseLookupParams(webappCases[0].azkx7000, webappCases[0].userId, Date.now() - 11 * 60 * 1000),
+      '凭证无效',
+    ],
+    ['no login id', { stringParams: '{"sblsh":"BJ202603020001"}' }, '缺少 loginId'],
+  ])('answers %s with an empty list and an error', async (_n, form, msg) => {
     const ans = (await call('callMethodBaseBj', form)).json();
     expect(ans.data.data).toEqual([]);
     expect(ans.data.errors?.[0].msg).toContain(msg);

@@ -1,11 +1,12 @@
 // The web-app server's form interface on the static origin: case details, notification messages and
 // bindings, and the application look-up by key.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import { area, findFault, type SandboxState } from '../state.ts';
-import { findUser } from './accounts.ts';
+import { findUser, sessionUser } from './accounts.ts';
 import { text, type ApiModule } from './core.ts';
 
 export interface CaseField {
@@ -67,9 +68,36 @@ export function caseSummaries(userId: string): Omit<CaseRecord, 'detail' | 'user
     }));
 }
 
-/** The look-up parameters of a case that the app forwards, field by field, to callMethodBaseBj. */
-export function caseLookupParams(caseId: string, userId: string): { stringParams: string; loginId: string } {
-  return { stringParams: JSON.stringify({ sblsh: caseId, userId }), loginId: WEB_LOGIN_IDS[0] };
+/** How long the look-up parameters of a case open its detail. */
+export const CASE_TICKET_MS = 10 * 60 * 1000;
+// The API server and the web-app server share this secret; a sandbox run makes its own.
+const caseSecret = randomBytes(32);
+
+function caseSignature(caseId: string, userId: string, expires: number): string {
+  return createHmac('sha256', caseSecret).update(`${caseId}|${userId}|${expires}`).digest('hex');
+}
+
+/**
+ * The look-up parameters of a case that the app forwards, field by field, to callMethodBaseBj. They
+ * carry the API server's signature for this case and owner, so that the web-app server opens a
+ * case only to whom the API server gave it, and only for a short while.
+ */
+export function caseLookupParams(
+  caseId: string,
+  userId: string,
+  now = Date.now(),
+): { stringParams: string; loginId: string } {
+  const expires = now + CASE_TICKET_MS;
+  const sign = caseSignature(caseId, userId, expires);
+  return { stringParams: JSON.stringify({ sblsh: caseId, userId, expires, sign }), loginId: WEB_LOGIN_IDS[0] };
+}
+
+function validCaseTicket(p: Params, now = Date.now()): boolean {
+  const expires = Number(p.expires);
+  if (!Number.isSafeInteger(expires) || expires < now) return false;
+  const want = Buffer.from(caseSignature(text(p.sblsh), text(p.userId), expires), 'hex');
+  const got = Buffer.from(text(p.sign), 'hex');
+  return got.length === want.length && timingSafeEqual(got, want);
 }
 
 export function employeeBindings(state: SandboxState): Map<string, EmployeeBinding> {
@@ -121,10 +149,22 @@ function getWxMessageById(p: Params) {
   return msg ? v2({ data: msg }) : v2(null, '消息不存在或已过期');
 }
 
+/** The platform user whose live session `token` names in the parameters, else null. */
+function sessionOf(p: Params, state: SandboxState) {
+  const token = text(p.token);
+  const s = token ? state.sessions.get(token) : undefined;
+  return s ? sessionUser(state, { token, userid: s.userId }) : null;
+}
+
 function bindEmployeeRelation(p: Params, state: SandboxState) {
   const m = missing(p, ['openId', 'templateIds', 'system', 'userId']);
   if (m) return v2(null, m);
-  if (!findUser(text(p.userId), state)) return v2(null, '平台用户不存在');
+  const user = sessionOf(p, state);
+  if (!user) return v2(null, '登录状态已失效，请重新登录');
+  // Only the signed-in user binds, and only themselves.
+  if (user.userId !== text(p.userId) || !findUser(text(p.userId), state)) return v2(null, '无权绑定该用户的消息通知');
+  const held = employeeBindings(state).get(text(p.openId));
+  if (held && held.userId !== user.userId) return v2(null, '该消息账号已绑定其他用户');
   const ids = text(p.templateIds)
     .split(',')
     .map((s) => s.trim())
@@ -148,8 +188,12 @@ function bindEmployeeRelation(p: Params, state: SandboxState) {
 function unbindEmployeeRelation(p: Params, state: SandboxState) {
   const m = missing(p, ['openId']);
   if (m) return v2(null, m);
+  const user = sessionOf(p, state);
+  if (!user) return v2(null, '登录状态已失效，请重新登录');
   const openId = text(p.openId);
-  if (!employeeBindings(state).delete(openId)) return v2(null, '该用户未绑定消息通知');
+  const held = employeeBindings(state).get(openId);
+  if (!held || held.userId !== user.userId) return v2(null, '该用户未绑定消息通知');
+  employeeBindings(state).delete(openId);
   return v2({ openId });
 }
 
@@ -158,9 +202,9 @@ function callMethodBaseBj(p: Params) {
   const fail = (msg: string) => ({ code: 200, msg, data: { errors: errs([msg]), data: [] } });
   const m = missing(p, ['sblsh']);
   if (m) return fail(m);
+  if (!validCaseTicket(p)) return fail('办件查询凭证无效或已过期，请返回后重新打开');
   const c = webappCases.find((x) => x.azkx7000 === text(p.sblsh));
-  if (!c) return fail('办件不存在');
-  if (p.userId !== undefined && text(p.userId) !== c.userId) return fail('无权查看该办件');
+  if (!c || text(p.userId) !== c.userId) return fail('无权查看该办件');
   return { code: 200, msg: '操作成功', data: { errors: [], data: c.detail } };
 }
 

@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { createState } from '../../state.ts';
 import { findUser, sessionUser } from '../accounts.ts';
-import { recordFacePass } from '../alipay.ts';
+import { FACE_REFUSALS } from '../alipay.ts';
+import { identityToken } from '../login.ts';
 import { receiveSms, smsChallenge } from './index.ts';
-import { call, passwordLogin, signedIn, ZHANG } from './testing.ts';
+import { call, passed, passwordLogin, signedIn, ZHANG } from './testing.ts';
 
 describe('phone, cancellation and logout', () => {
   it('changes the phone after an SMS from the new number and ends the session', async () => {
@@ -23,22 +24,23 @@ describe('phone, cancellation and logout', () => {
     expect(sessionUser(state, z.headers)).toBeNull();
   });
 
-  it('cancels an account: no sign-in by password, face or external id afterwards', async () => {
+  it('cancels an account only after a face check for it, and no sign-in works afterwards', async () => {
     const state = createState(false);
     const z = signedIn(state, ZHANG.userId);
-    expect(
-      (
-        await call(
-          state,
-          'private/personal/destoryAccount',
-          { userId: ZHANG.userId, accountType: '10' },
-          z.headers,
-        )
-      ).code,
-    ).toBe(200);
+    const cancel = (requestId = '') =>
+      call(
+        state,
+        'private/personal/destoryAccount',
+        { userId: ZHANG.userId, accountType: '10', requestId },
+        z.headers,
+      );
+    expect((await cancel()).msg).toBe(FACE_REFUSALS.missing);
+    expect((await cancel(passed(state, 'login', ZHANG.name, ZHANG.idcardno))).msg).toBe(
+      FACE_REFUSALS.purpose,
+    );
+    expect((await cancel(passed(state, 'cancel', ZHANG.name, ZHANG.idcardno))).code).toBe(200);
     expect(sessionUser(state, z.headers)).toBeNull();
     expect((await passwordLogin(state, 'zhangsan', 'Vsm@2026')).code).not.toBe(200);
-    recordFacePass(state, ZHANG.name, ZHANG.idcardno);
     expect(
       (
         await call(state, 'public/qrbLogin/login', {
@@ -46,6 +48,7 @@ describe('phone, cancellation and logout', () => {
           idCardNo: ZHANG.idcardno,
           userId: '',
           field01: '10',
+          requestId: passed(state, 'login', ZHANG.name, ZHANG.idcardno),
         })
       ).code,
     ).not.toBe(200);
@@ -53,6 +56,7 @@ describe('phone, cancellation and logout', () => {
       loginType: '9',
       PLATFORM: '8',
       PLATFORMID: 'HW0000000000000001',
+      identityToken: await identityToken('T09', 'HW0000000000000001'),
     });
     expect(hw.data).toEqual({ code: -1 });
   });

@@ -1,9 +1,10 @@
 // The account's own changes: phone number, cancellation and logout.
-import { endSession, saveUser } from '../accounts.ts';
+import { endSession, endSessionsOf, saveUser } from '../accounts.ts';
+import { consumeFacePass, personOf } from '../alipay.ts';
 import { fail, ok, text, type Handler } from '../core.ts';
 import { MOBILE } from './rules.ts';
 import { confirmSms, smsFailure } from './sms.ts';
-import { caller, endSessionsOf, everyone, extras, isUser } from './people.ts';
+import { caller, everyone, extras, isUser } from './people.ts';
 import { unbind } from './bindings.ts';
 
 export const accountHandlers: Record<string, Handler> = {
@@ -27,6 +28,9 @@ export const accountHandlers: Record<string, Handler> = {
     if (!isUser(u)) return u;
     if (text(req.body.accountType) && text(req.body.accountType) !== u.accountType)
       return fail('用户类型不一致');
+    // A session alone cannot end an account: its person confirms by face.
+    const refused = consumeFacePass(req.state, req.body.requestId, 'cancel', personOf(u));
+    if (refused) return refused;
     // The record stays for the case history, without anything that finds or signs it in.
     saveUser(req.state, {
       ...u,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createState } from '../../state.ts';
-import { grantFor } from '../login.ts';
+import { grantFor, identityToken } from '../login.ts';
 import { call, signedIn, WANG, ZHANG } from './testing.ts';
 
 describe('bindings', () => {
@@ -56,7 +56,7 @@ describe('bindings', () => {
 
   it('binds a resolved external id to the person named, who then signs in with it', async () => {
     const state = createState(false);
-    const { auth_code } = grantFor(state, 'alipay', 'new');
+    const { auth_code } = await grantFor(state, 'alipay', 'new');
     const got = (await call(state, 'public/qrbLogin/getZfbUserId', { id: auth_code })).data as {
       data: { userid: string };
     };
@@ -91,5 +91,23 @@ describe('bindings', () => {
     expect(
       (await call(state, 'public/qrbLogin/bindAccount', { ...body, PLATFORMID: 'forged', no: 'T02' })).msg,
     ).toBe('第三方授权已失效，请重新授权');
+  });
+
+  it('binds a Huawei id only with its signed token', async () => {
+    const state = createState(false);
+    const id = 'HW' + 'C'.repeat(16);
+    const body = {
+      field01: '10',
+      idcardNo: '110105199001010016',
+      phone: '13700004004',
+      name: '赵六',
+      PLATFORM: '8',
+      PLATFORMID: id,
+      no: 'T09',
+    };
+    expect((await call(state, 'public/qrbLogin/bindAccount', body)).msg).toBe('第三方授权已失效，请重新授权');
+    const withToken = { ...body, identityToken: await identityToken('T09', id) };
+    const r = await call(state, 'public/qrbLogin/bindAccount', withToken);
+    expect(r.msg).not.toBe('第三方授权已失效，请重新授权');
   });
 });

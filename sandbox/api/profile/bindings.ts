@@ -1,19 +1,10 @@
 // External-account bindings: listing, removing, and binding a resolved id to a named person.
 import { type SandboxState } from '../../state.ts';
-import { bindPlatformId, boundUser, type BindKind } from '../login.ts';
+import { bindPlatformId, boundUser, provenPlatformId, type BindKind } from '../login.ts';
 import { fail, need, ok, text, type ApiRecord, type Handler } from '../core.ts';
 import { norm, sameText } from './rules.ts';
-import { failed, locked } from './limits.ts';
-import {
-  caller,
-  everyone,
-  extras,
-  isUser,
-  mobileOf,
-  platformBindings,
-  samePerson,
-  trustedId,
-} from './people.ts';
+import { failed, locked, passed } from './limits.ts';
+import { caller, everyone, extras, isUser, mobileOf, platformBindings, samePerson } from './people.ts';
 
 export const KIND_NAME: Record<BindKind, string> = { T01: '微信', T02: '支付宝', T06: '苹果', T09: '华为' };
 
@@ -43,11 +34,16 @@ export function unbind(state: SandboxState, userId: string, kind?: BindKind): nu
   return n;
 }
 
-function bindAccount(state: SandboxState, b: Record<string, unknown>): ApiRecord {
+async function bindAccount(
+  state: SandboxState,
+  b: Record<string, unknown>,
+  client: string,
+): Promise<ApiRecord> {
   const kind = text(b.no) as BindKind;
   if (!(kind in PROVIDER_OF_KIND)) return fail('绑定类型不正确');
   const id = text(b.PLATFORMID);
-  if (!id || !trustedId(state, id, kind)) return fail('第三方授权已失效，请重新授权');
+  if (!(await provenPlatformId(state, kind, id, b.identityToken)))
+    return fail('第三方授权已失效，请重新授权');
   const legal = text(b.field01) === '20';
   const missing = need(
     b,
@@ -55,7 +51,7 @@ function bindAccount(state: SandboxState, b: Record<string, unknown>): ApiRecord
   );
   if (missing) return missing;
   const key = 'bind:' + id;
-  const lock = locked(state, key);
+  const lock = locked(state, key, client);
   if (lock) return lock;
   const u = everyone(state).find(
     (x) =>
@@ -68,7 +64,8 @@ function bindAccount(state: SandboxState, b: Record<string, unknown>): ApiRecord
           sameText(mobileOf(x), b.phone)
         : x.accountType === '10' && samePerson(x, b.name, b.idcardNo) && sameText(x.mobile, b.phone)),
   );
-  if (!u) return failed(state, key, fail('未查询到与填写信息一致的Vesmira用户，请核对后重试'));
+  if (!u) return failed(state, key, fail('未查询到与填写信息一致的Vesmira用户，请核对后重试'), client);
+  passed(state, key, client);
   const holder = boundUser(state, id);
   if (holder && holder.userId !== u.userId) return fail(`该${KIND_NAME[kind]}账号已绑定其他Vesmira用户`);
   if (bindingsOf(state, u.userId).some((x) => x.kind === kind) && !holder)
@@ -94,5 +91,5 @@ export const bindingHandlers: Record<string, Handler> = {
     return ok({ success: unbind(req.state, u.userId, kind) > 0 ? '1' : '0' }, '解绑成功');
   },
 
-  'public/qrbLogin/bindAccount': ({ body, state }) => bindAccount(state, body),
+  'public/qrbLogin/bindAccount': ({ body, state, client = 'local' }) => bindAccount(state, body, client),
 };

@@ -13,7 +13,6 @@ import { accountHandlers } from './account.ts';
 import { registerPortal, scanHandlers } from './scan.ts';
 
 export { loginIdProblem, passwordProblem, PASSWORD_RULE, validResidentId } from './rules.ts';
-export { LOCK_MS, MAX_FAILURES } from './limits.ts';
 export { confirmSms, receiveSms, smsChallenge, SMS_TTL_MS } from './sms.ts';
 export { bindingsOf, PROVIDER_OF_KIND } from './bindings.ts';
 export { newScan, scanStatus, SCAN_TTL_MS, type ScanSession } from './scan.ts';

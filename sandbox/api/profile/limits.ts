@@ -1,33 +1,21 @@
-// Attempt limits: a key that failed too often lately is refused for a while.
-import { area, type SandboxState } from '../../state.ts';
-import { fail, type ApiRecord } from '../core.ts';
+// Attempt limits of the profile's look-ups and password changes, counted per account and client by
+// the guessing guard: a stranger's wrong tries slow the stranger, not the owner.
+import type { SandboxState } from '../../state.ts';
+import type { ApiRecord } from '../core.ts';
+import { guessFailed, guessLocked, guessPassed, type GuessScope } from '../guard.ts';
 
-export const MAX_FAILURES = 5;
-export const LOCK_MS = 15 * 60 * 1000;
+// Password changes count as password tries; look-ups of a person as recovery tries.
+const scopeOf = (key: string): GuessScope => (key.startsWith('pw:') ? 'password' : 'recovery');
 
-interface Failures {
-  count: number;
-  since: number;
+/** The refusal while this client must wait before trying `key` again, else null. */
+export function locked(state: SandboxState, key: string, client: string): ApiRecord | null {
+  return guessLocked(state, scopeOf(key), key, client);
 }
 
-export function failures(state: SandboxState): Map<string, Failures> {
-  return area(state, 'profileFailures', () => new Map<string, Failures>());
+export function failed(state: SandboxState, key: string, answer: ApiRecord, client: string): ApiRecord {
+  return guessFailed(state, scopeOf(key), key, client, answer);
 }
 
-/** The refusal while `key` has failed too often lately, else null. */
-export function locked(state: SandboxState, key: string, now = Date.now()): ApiRecord | null {
-  const f = failures(state).get(key);
-  if (!f) return null;
-  if (now - f.since > LOCK_MS) {
-    failures(state).delete(key);
-    return null;
-  }
-  return f.count >= MAX_FAILURES ? fail('验证失败次数过多，请15分钟后再试') : null;
-}
-
-export function failed(state: SandboxState, key: string, answer: ApiRecord, now = Date.now()): ApiRecord {
-  const f = failures(state).get(key);
-  if (!f || now - f.since > LOCK_MS) failures(state).set(key, { count: 1, since: now });
-  else f.count++;
-  return answer;
+export function passed(state: SandboxState, key: string, client: string): void {
+  guessPassed(state, scopeOf(key), key, client);
 }

@@ -4,9 +4,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { area, type SandboxState } from '../../state.ts';
 import { loadChannelKeys, rsaDecryptText } from '../../envelope.ts';
-import { endSession, findUser, hashPassword, saveUser, sessionUser, type User } from '../accounts.ts';
+import { findUser, hashPassword, saveUser, sessionUser, type User } from '../accounts.ts';
 import { personOf } from '../alipay.ts';
-import { SEED_BINDINGS, type Binding, type BindKind } from '../login.ts';
+import { SEED_BINDINGS, type Binding } from '../login.ts';
 import { fail, sessionEnded, text, type ApiRecord } from '../core.ts';
 import { norm, passwordProblem, sameText } from './rules.ts';
 
@@ -41,17 +41,6 @@ export function platformBindings(state: SandboxState): Map<string, Binding> {
   return area(state, 'platformBindings', () => new Map(SEED_BINDINGS.map((b) => [b.id, { ...b }])));
 }
 
-function resolvedIds(state: SandboxState): Map<string, number> {
-  return area(state, 'resolvedPlatformIds', () => new Map<string, number>());
-}
-
-/** WeChat and Alipay ids count only when the server resolved them from a provider's code lately. */
-export function trustedId(state: SandboxState, id: string, kind: BindKind): boolean {
-  if (kind !== 'T01' && kind !== 'T02') return true;
-  const until = resolvedIds(state).get(id);
-  return until !== undefined && until > Date.now();
-}
-
 interface Extra {
   nationality: string;
   field3: string;
@@ -69,11 +58,6 @@ export function newUserId(state: SandboxState): string {
   do id = `U2026${String(++counter.n).padStart(6, '0')}`;
   while (findUser(id, state));
   return id;
-}
-
-export function endSessionsOf(state: SandboxState, userId: string, keep = ''): void {
-  for (const [token, s] of state.sessions)
-    if (s.userId === userId && token !== keep) endSession(state, token);
 }
 
 /** The session user of a private call whose body names the same user, else the refusal. */
@@ -112,8 +96,8 @@ export function loginTaken(state: SandboxState, loginId: string): boolean {
   return everyone(state).some((u) => norm(u.loginId) === n || (u.idCardNo && norm(u.idCardNo) === n));
 }
 
-export function setPassword(state: SandboxState, u: User, plain: string): void {
-  saveUser(state, { ...u, ...hashPassword(plain) });
+export async function setPassword(state: SandboxState, u: User, plain: string): Promise<void> {
+  saveUser(state, { ...u, ...(await hashPassword(plain)) });
 }
 
 /** The new password of a request, or the refusal. */

@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { createState } from '../../state.ts';
 import { findUser, sessionUser } from '../accounts.ts';
-import { recordFacePass } from '../alipay.ts';
-import { MAX_FAILURES, receiveSms, smsChallenge } from './index.ts';
-import { call, LEGAL_PERSON, passwordLogin, rsaText, signedIn, WANG, ZHANG } from './testing.ts';
+import { FACE_REFUSALS } from '../alipay.ts';
+import { FREE_TRIES } from '../guard.ts';
+import { receiveSms, smsChallenge } from './index.ts';
+import { call, LEGAL_PERSON, passed, passwordLogin, rsaText, signedIn, WANG, ZHANG } from './testing.ts';
 
 describe('password recovery', () => {
   const reset = (type: string, password = 'New@2026x') => ({
@@ -13,19 +14,22 @@ describe('password recovery', () => {
     type,
   });
 
-  it('checks the person behind a login id with a limit on failures', async () => {
+  it('checks the person behind a login id with a limit on a stranger’s failures', async () => {
     const state = createState(false);
-    const check = (name: string) =>
-      call(state, 'public/faceVerify/verifyNameIdCardByLoginId', {
-        loginId: 'zhangsan',
-        name,
-        idcardno: ZHANG.idcardno,
-        PLATFORM: '2',
-      });
-    expect((await check('张三')).code).toBe(200);
-    for (let i = 0; i < MAX_FAILURES; i++)
-      expect((await check('李四')).msg).toBe('登录账号与身份信息不一致，请核对后重试');
-    expect((await check('张三')).msg).toBe('验证失败次数过多，请15分钟后再试');
+    const check = (name: string, client: string) =>
+      call(
+        state,
+        'public/faceVerify/verifyNameIdCardByLoginId',
+        { loginId: 'zhangsan', name, idcardno: ZHANG.idcardno, PLATFORM: '2' },
+        {},
+        client,
+      );
+    expect((await check('张三', 'owner')).code).toBe(200);
+    for (let i = 0; i < FREE_TRIES; i++)
+      expect((await check('李四', 'stranger')).msg).toBe('登录账号与身份信息不一致，请核对后重试');
+    expect((await check('张三', 'stranger')).msg).toMatch(/^身份核验失败次数过多，请于\d\d:\d\d:\d\d后再试$/);
+    // The owner is not locked out by the stranger's tries.
+    expect((await check('张三', 'owner')).code).toBe(200);
   });
 
   it('gives the phone of a login id only with the right person', async () => {
@@ -44,12 +48,21 @@ describe('password recovery', () => {
     const state = createState(false);
     const { headers } = signedIn(state, ZHANG.userId);
     const forged = await call(state, 'public/personal/changePassword', reset('1'));
-    expect(forged.msg).toBe('未查询到本人近期的人脸识别记录，请重新进行人脸识别');
-    recordFacePass(state, ZHANG.name, ZHANG.idcardno);
-    expect((await call(state, 'public/personal/changePassword', reset('1', 'weak'))).msg).toBe(
-      '密码必须为8-20位字母、数字和符号混合',
+    expect(forged.msg).toBe(FACE_REFUSALS.missing);
+    const hosted = passed(state, 'app', ZHANG.name, ZHANG.idcardno);
+    expect(
+      (await call(state, 'public/personal/changePassword', { ...reset('1'), requestId: hosted })).msg,
+    ).toBe(FACE_REFUSALS.purpose);
+    const requestId = passed(state, 'recover', ZHANG.name, ZHANG.idcardno);
+    expect(
+      (await call(state, 'public/personal/changePassword', { ...reset('1', 'weak'), requestId })).msg,
+    ).toBe('密码必须为8-20位字母、数字和符号混合');
+    expect((await call(state, 'public/personal/changePassword', { ...reset('1'), requestId })).code).toBe(
+      200,
     );
-    expect((await call(state, 'public/personal/changePassword', reset('1'))).code).toBe(200);
+    expect((await call(state, 'public/personal/changePassword', { ...reset('1'), requestId })).msg).toBe(
+      FACE_REFUSALS.used,
+    );
     expect((await passwordLogin(state, 'zhangsan', 'New@2026x')).code).toBe(200);
     expect((await passwordLogin(state, 'zhangsan', 'Vsm@2026')).code).not.toBe(200);
     expect(sessionUser(state, headers)).toBeNull();
@@ -76,9 +89,9 @@ describe('password recovery', () => {
         newpassword: rsaText(next),
       });
     expect((await change('Vsm@2026', 'Vsm@2026')).msg).toBe('新密码不能与原密码相同');
-    for (let i = 0; i < MAX_FAILURES; i++)
+    for (let i = 0; i < FREE_TRIES; i++)
       expect((await change('wrong@123')).msg).toBe('原密码错误，请重新输入');
-    expect((await change('Vsm@2026')).msg).toBe('验证失败次数过多，请15分钟后再试');
+    expect((await change('Vsm@2026')).msg).toMatch(/^密码错误次数过多，请于.+后再试$/);
   });
 
   it('changes a signed-in password and sets a first account name', async () => {
@@ -149,5 +162,24 @@ describe('password recovery', () => {
     expect((await call(state, 'private/personal/forgetLoginId', other, z.headers)).msg).toBe(
       '身份信息与当前登录账号不一致',
     );
+  });
+
+  it('ends every other session of the user when the password changes', async () => {
+    const state = createState(false);
+    const phone = signedIn(state, ZHANG.userId);
+    const elsewhere = signedIn(state, ZHANG.userId);
+    const other = signedIn(state, WANG.userId);
+    const body = { userId: ZHANG.userId, password: rsaText('Vsm@2026'), newpassword: rsaText('New@2026x') };
+    expect((await call(state, 'private/personal/updatePassword', body, phone.headers)).code).toBe(200);
+    expect(sessionUser(state, phone.headers)).not.toBeNull();
+    expect(sessionUser(state, elsewhere.headers)).toBeNull();
+    expect(sessionUser(state, other.headers)).not.toBeNull();
+    const signedOut = {
+      loginId: 'zhangsan',
+      password: rsaText('New@2026x'),
+      newpassword: rsaText('Next@2026x'),
+    };
+    expect((await call(state, 'public/personal/changePassword', signedOut)).code).toBe(200);
+    expect(sessionUser(state, phone.headers)).toBeNull();
   });
 });

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createState } from '../../state.ts';
 import { findByLogin } from '../accounts.ts';
-import { recordFacePass } from '../alipay.ts';
+import { FACE_REFUSALS } from '../alipay.ts';
 import { grantFor } from '../login.ts';
-import { call, NEW_ID, passwordLogin, rsaText, ZHANG } from './testing.ts';
+import { call, NEW_ID, passed, passwordLogin, rsaText, ZHANG } from './testing.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -89,22 +89,30 @@ describe('registration', () => {
   it('registers by face only after a recorded check of that person, once', async () => {
     const state = createState(false);
     const forged = await call(state, 'public/qrbRegister/register', byFace);
-    expect(forged.msg).toBe('未查询到本人近期的人脸识别记录，请重新进行人脸识别');
-    recordFacePass(state, '王小', NEW_ID);
-    expect((await call(state, 'public/qrbRegister/register', byFace)).code).not.toBe(200);
+    expect(forged.msg).toBe(FACE_REFUSALS.missing);
+    const other = passed(state, 'register', '王小', NEW_ID);
+    expect((await call(state, 'public/qrbRegister/register', { ...byFace, requestId: other })).msg).toBe(
+      FACE_REFUSALS.person,
+    );
+    const login = passed(state, 'login', '王晓', NEW_ID);
+    expect((await call(state, 'public/qrbRegister/register', { ...byFace, requestId: login })).msg).toBe(
+      FACE_REFUSALS.purpose,
+    );
 
-    recordFacePass(state, '王晓', NEW_ID);
-    expect((await call(state, 'public/qrbRegister/register', byFace)).code).toBe(200);
-    const again = await call(state, 'public/qrbRegister/register', byFace);
+    const requestId = passed(state, 'register', '王晓', NEW_ID);
+    expect((await call(state, 'public/qrbRegister/register', { ...byFace, requestId })).code).toBe(200);
+    const again = await call(state, 'public/qrbRegister/register', { ...byFace, requestId });
     expect(again.msg).toBe('该证件号码已注册Vesmira用户，请直接登录');
   });
 
   it('does not count a face check older than five minutes', async () => {
     vi.useFakeTimers();
     const state = createState(false);
-    recordFacePass(state, '王晓', NEW_ID);
+    const requestId = passed(state, 'register', '王晓', NEW_ID);
     vi.advanceTimersByTime(5 * 60 * 1000 + 1);
-    expect((await call(state, 'public/qrbRegister/register', byFace)).code).not.toBe(200);
+    expect((await call(state, 'public/qrbRegister/register', { ...byFace, requestId })).msg).toBe(
+      FACE_REFUSALS.expired,
+    );
   });
 
   it('registers with a WeChat id the server resolved, binds it, and refuses it a second time', async () => {
@@ -112,7 +120,7 @@ describe('registration', () => {
     const body = { ...byFace, registerType: '3', PLATFORMID: 'oVsmWxFORGED' };
     expect((await call(state, 'public/qrbRegister/register', body)).msg).toBe('第三方授权已失效，请重新授权');
 
-    const { code } = grantFor(state, 'weixin', 'new');
+    const { code } = await grantFor(state, 'weixin', 'new');
     const id = (await call(state, 'public/qrbLogin/getWechatId', { code })).data as {
       data: { unionid: string };
     };

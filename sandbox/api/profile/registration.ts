@@ -2,20 +2,11 @@
 import { type SandboxState } from '../../state.ts';
 import { saveUser, hashPassword, type User } from '../accounts.ts';
 import { consumeFacePass } from '../alipay.ts';
-import { bindPlatformId, boundUser, type BindKind } from '../login.ts';
+import { bindPlatformId, boundUser, provenPlatformId, type BindKind } from '../login.ts';
 import { dicts } from '../common.ts';
 import { fail, need, ok, text, type ApiRecord, type Handler } from '../core.ts';
 import { loginIdProblem, MOBILE, norm, validDay, validResidentId } from './rules.ts';
-import {
-  everyone,
-  extras,
-  isText,
-  newPassword,
-  newUserId,
-  personTaken,
-  loginTaken,
-  trustedId,
-} from './people.ts';
+import { everyone, extras, isText, newPassword, newUserId, personTaken, loginTaken } from './people.ts';
 import { KIND_NAME } from './bindings.ts';
 
 const KIND_OF_REGISTER: Record<string, BindKind> = { '3': 'T01', '4': 'T02', '6': 'T06', '9': 'T09' };
@@ -47,7 +38,11 @@ function today(now: number): string {
   return new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
-function registerByPassword(state: SandboxState, b: Record<string, unknown>, now = Date.now()): ApiRecord {
+async function registerByPassword(
+  state: SandboxState,
+  b: Record<string, unknown>,
+  now = Date.now(),
+): Promise<ApiRecord> {
   const missing = need(b, ['loginid', 'password', 'name', 'certType', 'certNo', 'mobile']);
   if (missing) return missing;
   const loginId = text(b.loginid).trim();
@@ -90,14 +85,18 @@ function registerByPassword(state: SandboxState, b: Record<string, unknown>, now
     mobile,
     idCardType: certType,
     idCardNo: certNo,
-    ...hashPassword(password),
+    ...(await hashPassword(password)),
   };
   saveUser(state, u);
   extras(state).set(u.userId, { nationality, field3, field4, cancelled: false });
   return ok({}, '注册成功');
 }
 
-function registerPerson(state: SandboxState, b: Record<string, unknown>, type: string): ApiRecord {
+async function registerPerson(
+  state: SandboxState,
+  b: Record<string, unknown>,
+  type: string,
+): Promise<ApiRecord> {
   const missing = need(b, ['name', 'idcardNo', 'phone']);
   if (missing) return missing;
   if (text(b.field01) !== '10' || text(b.idcardType) !== '111') return fail('仅支持自然人使用居民身份证注册');
@@ -111,11 +110,14 @@ function registerPerson(state: SandboxState, b: Record<string, unknown>, type: s
   const kind = KIND_OF_REGISTER[type];
   const platformId = text(b.PLATFORMID);
   if (kind) {
-    if (!platformId || !trustedId(state, platformId, kind)) return fail('第三方授权已失效，请重新授权');
+    if (!(await provenPlatformId(state, kind, platformId, b.identityToken)))
+      return fail('第三方授权已失效，请重新授权');
     if (boundUser(state, platformId)) return fail(`该${KIND_NAME[kind]}账号已绑定Vesmira用户，请直接登录`);
-  } else if (!consumeFacePass(state, name, idcardNo)) {
-    // The app's word that the face check passed proves nothing; the check itself must be on record.
-    return fail('未查询到本人近期的人脸识别记录，请重新进行人脸识别');
+  } else {
+    // The app's word that the face check passed proves nothing; the pass must be on record, made
+    // for registering this person, and not used before.
+    const refused = consumeFacePass(state, b.requestId, 'register', { name, idcardno: idcardNo });
+    if (refused) return refused;
   }
   const u: User = { ...blankUser(newUserId(state)), name, idCardNo: idcardNo, mobile: phone, field05: '1' };
   saveUser(state, u);

@@ -3,9 +3,9 @@ import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createState, type SandboxState } from '../../state.ts';
 import { sessionUser } from '../accounts.ts';
-import { recordFacePass } from '../alipay.ts';
+import { FACE_REFUSALS } from '../alipay.ts';
 import { confirmSms, profile, SCAN_TTL_MS, smsChallenge } from './index.ts';
-import { call, signedIn, ZHANG } from './testing.ts';
+import { call, passed, signedIn, ZHANG } from './testing.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -14,14 +14,23 @@ describe('scan-to-login', () => {
     const app = Fastify();
     profile.register!(app, state);
     await app.ready();
-    const qr = async (kind: string) =>
-      (await app.inject({ method: 'POST', url: '/portal/api/qr', payload: { kind } })).json<{
-        scanId: string;
-        code: string;
-        svg: string;
-      }>();
-    const status = async (id: string) =>
-      (await app.inject({ url: `/portal/api/qr/${id}` })).json<{
+    const secrets = new Map<string, string>();
+    const qr = async (kind: string) => {
+      const q = (
+        await app.inject({
+          method: 'POST',
+          url: '/portal/api/qr',
+          payload: { kind },
+          headers: { 'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Chrome/131.0.0.0 Safari/537.36' },
+        })
+      ).json<{ scanId: string; code: string; svg: string; secret: string }>();
+      secrets.set(q.scanId, q.secret);
+      return q;
+    };
+    const status = async (id: string, secret = secrets.get(id) ?? '') =>
+      (
+        await app.inject({ method: 'POST', url: '/portal/api/qr/status', payload: { scanId: id, secret } })
+      ).json<{
         status: string;
         name?: string;
         webToken?: string;
@@ -74,11 +83,13 @@ describe('scan-to-login', () => {
     const { app, qr, status } = await portal(state);
     const q = await qr('2');
     const body = { idCardNo: ZHANG.idcardno, field01: '10', PLATFORM: '2', PLATFORMID: '', scanId: q.scanId };
-    expect((await call(state, 'public/personal/scanLoginByRlsb', body)).msg).toBe(
-      '未查询到本人近期的人脸识别记录，请重新进行人脸识别',
+    expect((await call(state, 'public/personal/scanLoginByRlsb', body)).msg).toBe(FACE_REFUSALS.missing);
+    const login = passed(state, 'login', ZHANG.name, ZHANG.idcardno);
+    expect((await call(state, 'public/personal/scanLoginByRlsb', { ...body, requestId: login })).msg).toBe(
+      FACE_REFUSALS.purpose,
     );
-    recordFacePass(state, ZHANG.name, ZHANG.idcardno);
-    expect((await call(state, 'public/personal/scanLoginByRlsb', body)).code).toBe(200);
+    const requestId = passed(state, 'scan', ZHANG.name, ZHANG.idcardno);
+    expect((await call(state, 'public/personal/scanLoginByRlsb', { ...body, requestId })).code).toBe(200);
     expect((await status(q.scanId)).status).toBe('done');
     await app.close();
   });
@@ -105,5 +116,29 @@ describe('scan-to-login', () => {
     });
     expect(confirmSms(state, '13800001001')).toEqual({ ok: true });
     await t.app.close();
+  });
+
+  it('hands the portal session only to the browser that made the code', async () => {
+    const state = createState(false);
+    const { app, qr, status } = await portal(state);
+    const q = await qr('1');
+    const z = signedIn(state, ZHANG.userId);
+    await call(state, 'private/personal/scanLogin', { userId: ZHANG.userId, scanId: q.scanId }, z.headers);
+    for (const secret of ['', 'f'.repeat(48), q.secret.slice(0, -1)])
+      expect(await status(q.scanId, secret)).toEqual({ ok: true, status: 'unknown' });
+    expect((await status(q.scanId)).webToken).toBeTruthy();
+    await app.close();
+  });
+
+  it('tells the phone who asks: site, browser, place and time', async () => {
+    const state = createState(false);
+    const { app, qr } = await portal(state);
+    const q = await qr('2');
+    const info = await call(state, 'public/personal/getScanLoginInfo', { scanId: q.scanId });
+    expect(info.data).toMatchObject({ browser: 'Chrome 131（Linux）', place: '本机', kind: '2' });
+    expect((info.data as { site: string }).site).toContain('Orvandel 政务服务网');
+    expect((info.data as { time: string }).time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect((await call(state, 'public/personal/getScanLoginInfo', { scanId: 'abc' })).code).toBe(500);
+    await app.close();
   });
 });

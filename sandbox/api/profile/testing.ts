@@ -4,6 +4,7 @@ import type { SandboxState } from '../../state.ts';
 import { appRsaText } from '../../testing.ts';
 import { loadChannelKeys } from '../../envelope.ts';
 import { createSession } from '../accounts.ts';
+import { recordFacePass, type FacePurpose } from '../alipay.ts';
 import { login } from '../login.ts';
 import type { ApiRecord } from '../core.ts';
 import { profileHandlers } from './index.ts';
@@ -37,10 +38,19 @@ export async function call(
   path: string,
   body: Record<string, unknown>,
   headers: Record<string, string> = {},
+  client = 'local',
 ): Promise<ApiRecord> {
   const h = profileHandlers[path] ?? login.secure?.[path];
   if (!h) throw new Error(`not served: ${path}`);
-  return h({ path, body, headers, state });
+  return h({ path, body, headers, state, client });
+}
+
+let nextRequest = 0;
+/** A passed face check on record, as the simulator leaves it; its request id. */
+export function passed(state: SandboxState, purpose: FacePurpose, name: string, idcardno: string): string {
+  const requestId = String(++nextRequest).padStart(32, 'A');
+  recordFacePass(state, requestId, purpose, { name, idcardno });
+  return requestId;
 }
 
 export function signedIn(state: SandboxState, userId: string) {
