@@ -59,11 +59,13 @@ export function bindEmployeeRelation(code: BindingCode, templateIds: readonly st
     templateIds: templateIds.join(','),
     system: code.system,
     userId: code.userId,
+    // Only the signed-in user binds, and only themselves: the service checks the session.
+    token: getText('token'),
   });
 }
 
 export function unbindEmployeeRelation() {
-  return callService('unbindEmployeeRelation', { openId: getText('employeeid') });
+  return callService('unbindEmployeeRelation', { openId: getText('employeeid'), token: getText('token') });
 }
 
 /** The message record of getWxMessageById: the body's `data.data.data.data`. */

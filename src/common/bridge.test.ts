@@ -31,6 +31,7 @@ function effects(over: Partial<BridgeEffects> = {}) {
     platform: () => '2',
     token: () => 'tok-1',
     verifyFace: vi.fn(() => Promise.resolve(true)),
+    faceRequestId: () => 'R'.repeat(32),
     pickImage: vi.fn(() => Promise.resolve(blob(10))),
     uploadImage: vi.fn(() =>
       Promise.resolve([
@@ -69,7 +70,7 @@ describe('handleFrame: the message table', () => {
   });
 
   it.each([
-    ['passed', true, ['{"type":"faceVerify","success":true}'], []],
+    ['passed', true, [`{"type":"faceVerify","success":true,"requestId":"${'R'.repeat(32)}"}`], []],
     ['failed', false, [], ['人脸识别失败']],
   ])('faceVerify %s', async (_name, passed, replies, toasts) => {
     const { fx, sent } = effects({ verifyFace: vi.fn(() => Promise.resolve(passed)) });

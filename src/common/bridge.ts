@@ -90,6 +90,11 @@ export function downloadAction(fileName: string): DownloadAction {
 
 export type TokenFrameType = 'getToken' | 'getConnectRecieveToken';
 
+/** A passed check: the application confirms it with the platform by the request id, never on our word. */
+export function faceFrame(requestId: string): string {
+  return JSON.stringify({ type: 'faceVerify', success: true, requestId });
+}
+
 export function tokenFrame(type: TokenFrameType, platform: string, token: string): string {
   return JSON.stringify({ type, PLATFORM: platform, token });
 }
@@ -100,6 +105,8 @@ export interface BridgeEffects {
   platform(): string;
   token(): string;
   verifyFace(identity: FaceIdentity): Promise<boolean>;
+  /** The request id of the check just made, which the application's server can confirm. */
+  faceRequestId(): string;
   /** Lets the user pick one image from the album or the camera; rejects when they cancel. */
   pickImage(): Promise<Blob>;
   uploadImage(file: Blob): Promise<StoredFile[]>;
@@ -203,7 +210,7 @@ const handlers: Record<string, Handler> = {
       // Alipay could not be opened or did not return: the flow just ends.
       return 'faceVerify' as const;
     }
-    if (passed) await sendQuietly(fx, JSON.stringify({ type: 'faceVerify', success: true }));
+    if (passed) await sendQuietly(fx, faceFrame(fx.faceRequestId()));
     else fx.toast('人脸识别失败');
     return 'faceVerify' as const;
   },

@@ -4,6 +4,7 @@
 import { external, type AppProbe, type OAuthResult } from '../platform/external';
 import { toast } from '../platform/ui';
 import { RETURN_TIMEOUT, takeLaunchResult } from './alipay';
+import { getText, setKey } from './keys';
 import { secureRequest } from './request';
 import { appSettings } from './settings';
 import { textOf } from './records';
@@ -28,6 +29,20 @@ const NO_WECHAT = '您未安装微信客户端，无法使用微信账户登录'
 const NO_ALIPAY = '您未安装支付宝客户端，无法使用支付宝账户登录';
 const NO_APPLE_SERVICE = '获取苹果登录授权服务失败';
 
+/**
+ * Keeps the external id the provider gave and, for Apple and Huawei, the signed identity token that
+ * proves it: the server takes no bare id.
+ */
+export function rememberExternal(id: string, identityToken = ''): void {
+  setKey('openid', id);
+  setKey('identityToken', identityToken);
+}
+
+/** The stored external id with its proof, as the calls that name it send them. */
+export function externalProof(): { PLATFORMID: string; identityToken: string } {
+  return { PLATFORMID: getText('openid'), identityToken: getText('identityToken') };
+}
+
 export function isAccount(purpose: string): purpose is Account {
   return Object.hasOwn(PROVIDERS, purpose);
 }
@@ -37,8 +52,11 @@ export interface ExternalSignInOptions {
   route: string;
   /** What the page needs again should the trip reload the app. */
   pendingData: () => Record<string, unknown>;
-  /** Carries on with the account's id; `phone` comes with Alipay only. */
-  proceed: (kind: Account, id: string, phone?: string) => Promise<unknown>;
+  /**
+   * Carries on with the account's id; `phone` comes with Alipay only, `identityToken` (the signed
+   * proof of the id) with Apple and Huawei only.
+   */
+  proceed: (kind: Account, id: string, phone?: string, identityToken?: string) => Promise<unknown>;
   /** Told when Apple does not authenticate; left out, such failures end silently. */
   appleFailed?: string;
   /** Told when the list of sign-in services cannot be had. */
@@ -89,11 +107,12 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
   }
 
   function afterApple(result: OAuthResult) {
-    o.proceed('apple', textOf(result.openid)).catch(quiet);
+    const proof = typeof result.identityToken === 'string' ? result.identityToken : '';
+    o.proceed('apple', textOf(result.openid), undefined, proof).catch(quiet);
   }
 
-  function afterHuawei(unionID: string) {
-    o.proceed('huawei', unionID).catch(quiet);
+  function afterHuawei(unionID: string, idToken = '') {
+    o.proceed('huawei', unionID, undefined, idToken).catch(quiet);
   }
 
   function wechat() {
@@ -181,7 +200,7 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
       .huaweiLogin()
       .then((r) => {
         stopWaiting();
-        afterHuawei(textOf(r?.data?.unionID));
+        afterHuawei(textOf(r?.data?.unionID), textOf(r?.data?.idToken));
       }, stopWaiting);
   }
 
@@ -204,9 +223,9 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
     if (kind === 'wechat') afterWechat(q.code ?? '');
     else if (kind === 'alipay') afterAlipay(q.auth_code ?? '');
     else if (kind === 'apple') {
-      if (q.openid) afterApple({ openid: q.openid });
+      if (q.openid) afterApple({ openid: q.openid, identityToken: q.identityToken ?? '' });
       else failApple();
-    } else if (q.unionID) afterHuawei(q.unionID);
+    } else if (q.unionID) afterHuawei(q.unionID, q.idToken ?? '');
   }
 
   return { start, resume };

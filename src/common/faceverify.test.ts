@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { faceOutcome, handOverObject, resumeFaceCheck, verifyFace, verifyFaceFrom } from './faceverify';
+import {
+  faceOutcome,
+  faceRequestId,
+  handOverObject,
+  resumeFaceCheck,
+  verifyFace,
+  verifyFaceFrom,
+} from './faceverify';
 import { parseLaunchArguments } from './alipay';
 import { fakeExternal } from './alipay.fake';
 import { memoryKv } from '../testing';
@@ -81,6 +88,26 @@ describe('verifyFace', () => {
     });
   });
 
+  it('hands over a new request id and the purpose with each check, and keeps the latest', async () => {
+    const ext = fakeExternal();
+    const objOf = (i: number) =>
+      JSON.parse(decodeURIComponent(new URL(ext.opened[i]).searchParams.get('page')!.split('obj=')[1])) as {
+        requestId: string;
+        purpose: string;
+      };
+    void verifyFace({ name: '张三', idcardno: '110105199003070017' }, 'login');
+    const first = objOf(0);
+    expect(first).toMatchObject({
+      name: '张三',
+      purpose: 'login',
+      requestId: expect.stringMatching(/^[0-9A-F]{32}$/),
+    });
+    expect(faceRequestId()).toBe(first.requestId);
+    void verifyFace({ name: '张三', idcardno: '110105199003070017' }, 'app');
+    expect(objOf(1).requestId).not.toBe(first.requestId);
+    expect(faceRequestId()).toBe(objOf(1).requestId);
+  });
+
   it('rejects when Alipay does not open', async () => {
     fakeExternal(() => Promise.reject(new Error('x')));
     await expect(verifyFace({ name: 'a', idcardno: 'b' })).rejects.toThrow('x');
@@ -107,13 +134,13 @@ describe('resuming after a reload', () => {
   it('keeps a pending return while the check runs and drops it when it settles', async () => {
     const ext = fakeExternal(() => Promise.reject(new Error('x')));
     const p = verifyFaceFrom(
-      { route: 'pages/login/login', purpose: 'faceLogin', data: { name: '张三' } },
+      { route: 'pages/login/login', purpose: 'faceLogin', use: 'login', data: { name: '张三' } },
       {},
     );
     expect(ext.pending).toMatchObject({
       route: 'pages/login/login',
       purpose: 'faceLogin',
-      data: { name: '张三' },
+      data: { name: '张三', faceRequestId: faceRequestId() },
     });
     await expect(p).rejects.toThrow();
     expect(ext.pending).toBeNull();
@@ -129,10 +156,12 @@ describe('resuming after a reload', () => {
     const pending = {
       route: 'pages/login/login',
       purpose: 'faceLogin',
-      data: {},
+      data: { faceRequestId: 'F'.repeat(32) },
       expiresAt: Date.now() + 1000,
     };
     expect(resumeFaceCheck(pending)).toEqual({ pending, passed });
+    // The page that resumes sends the id of the check it started before the reload.
+    expect(faceRequestId()).toBe('F'.repeat(32));
     expect(ext.launchArguments()).toBe('');
   });
 });

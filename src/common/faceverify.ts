@@ -10,6 +10,7 @@
 // it gets its record back with the outcome read from the launch arguments and carries on.
 import { external, type PendingReturn } from '../platform/external';
 import { launchAlipayMiniProgram, RETURN_TIMEOUT, takeLaunchResult, type LaunchResult } from './alipay';
+import { getuuid } from './commonUtils';
 import { getText } from './keys';
 import { appSettings } from './settings';
 import { storedUserId } from './session';
@@ -21,6 +22,31 @@ export interface FaceIdentity {
   token?: string;
   userId?: string;
   [field: string]: unknown;
+}
+
+/**
+ * What a check is for. The app makes a one-time request id before it leaves for the mini program
+ * and hands it over in `obj` with the purpose; the mini program asks its ticket under them, and the
+ * call that relies on the check sends the id. The server counts a pass once, within five minutes,
+ * for that purpose and person only.
+ */
+export type FaceUse = 'login' | 'register' | 'recover' | 'scan' | 'app' | 'cancel';
+
+export interface FaceRequest {
+  requestId: string;
+  purpose: FaceUse;
+}
+
+let latest = '';
+
+/** The request id of the latest check, to send with the call that relies on it; empty before one. */
+export function faceRequestId(): string {
+  return latest;
+}
+
+export function newFaceRequest(purpose: FaceUse): FaceRequest {
+  latest = getuuid();
+  return { requestId: latest, purpose };
 }
 
 /** The mini program's own face page, not a page of this app. */
@@ -59,13 +85,18 @@ export function faceOutcome(r: LaunchResult): boolean {
 
 const isHarmony = () => getText('PLATFORM') === '8';
 
-function facePage(identity: FaceIdentity): string {
-  return `${FACE_PAGE}?obj=${encodeURIComponent(JSON.stringify(handOverObject(identity)))}`;
+function facePage(identity: FaceIdentity, request?: FaceRequest): string {
+  const obj = { ...handOverObject(identity), ...request };
+  return `${FACE_PAGE}?obj=${encodeURIComponent(JSON.stringify(obj))}`;
 }
 
-/** Resolves true (verified) or false; rejects when Alipay cannot be opened or does not return. */
-export function verifyFace(identity: FaceIdentity): Promise<boolean> {
-  const page = facePage(identity);
+/**
+ * Resolves true (verified) or false; rejects when Alipay cannot be opened or does not return.
+ * With a purpose, the check gets a request id of its own (see `faceRequestId`).
+ */
+export function verifyFace(identity: FaceIdentity, purpose?: FaceUse | FaceRequest): Promise<boolean> {
+  const request = typeof purpose === 'string' ? newFaceRequest(purpose) : purpose;
+  const page = facePage(identity, request);
   if (isHarmony()) {
     return external()
       .openAlipayMiniProgramHarmony({ appId: appSettings.alipayAppId, returnUri: APP_RETURN, page })
@@ -83,19 +114,25 @@ export function verifyFace(identity: FaceIdentity): Promise<boolean> {
 export interface FaceCaller {
   /** The page's route, which resumes the check after a reload. */
   route: string;
+  /** The page's own name for what it was doing, to resume it. */
   purpose: string;
+  /** What the server is to count the pass for. */
+  use: FaceUse;
   data?: Record<string, unknown>;
 }
 
+const REQUEST_KEY = 'faceRequestId';
+
 /** `verifyFace` that can be resumed by the calling page if the app is reloaded meanwhile. */
 export function verifyFaceFrom(caller: FaceCaller, identity: FaceIdentity): Promise<boolean> {
+  const request = newFaceRequest(caller.use);
   external().keepPending({
     route: caller.route,
     purpose: caller.purpose,
-    data: caller.data ?? {},
+    data: { ...caller.data, [REQUEST_KEY]: request.requestId },
     expiresAt: Date.now() + RETURN_TIMEOUT,
   });
-  return verifyFace(identity).finally(() => external().dropPending());
+  return verifyFace(identity, request).finally(() => external().dropPending());
 }
 
 export interface ResumedFaceCheck {
@@ -106,6 +143,8 @@ export interface ResumedFaceCheck {
 
 /** Outcome of a check the page started before a reload, read from the launch arguments. */
 export function resumeFaceCheck(pending: PendingReturn): ResumedFaceCheck {
+  const kept = pending.data[REQUEST_KEY];
+  latest = typeof kept === 'string' ? kept : '';
   const r = takeLaunchResult();
   if (!r) return { pending, passed: null };
   return { pending, passed: isHarmony() ? r.url.includes('result=1') : faceOutcome(r) };

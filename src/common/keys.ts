@@ -48,6 +48,8 @@ export interface KeyTable {
   appConfig: AppConfig;
   PLATFORM: string;
   deviceId: string;
+  /** Issued by the server; signed-out footprints are kept under it. */
+  visitDeviceId: string;
   appVersion: string;
   recordHistory: string;
   isOld: number;
@@ -58,6 +60,8 @@ export interface KeyTable {
   tokenVerify: number;
   zhjhModal: string;
   openid: string;
+  /** The signed identity token of the Apple or Huawei id under `openid`; the server's proof of it. */
+  identityToken: string;
   PHONE: string;
   employeeid: string;
   // location

@@ -9,7 +9,7 @@ import { http } from '../platform/http';
 import { installPackage } from '../platform/files';
 import { openUrl } from '../platform/external';
 import { permissions, type PermissionResults, type PermissionTips } from '../platform/permissions';
-import { plainRequest } from './request';
+import { ensureVisitDevice, plainRequest } from './request';
 import { getKey, getRecord, getText, removeKey, setKey, type AppConfig } from './keys';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
@@ -188,7 +188,7 @@ function fetchConfig(): Promise<boolean> {
 
 async function getConfig() {
   if (!(await fetchConfig())) await fetchConfig();
-  applySystemInfo();
+  if (applySystemInfo()) void ensureVisitDevice();
 }
 
 export function loadFontStyle(): void {

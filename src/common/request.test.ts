@@ -11,6 +11,7 @@ vi.mock('../platform/ui', () => ({
 import { memoryKv, fakeHttp } from '../testing';
 import {
   addPathVisit,
+  ensureVisitDevice,
   clearRequest,
   generateRandomString,
   openDocument,
@@ -190,6 +191,16 @@ describe('secureRequest answer table', () => {
     expect(seen).toEqual([]);
     expect(dialogs.map((d) => d.content)).toEqual([BUSY]);
   });
+
+  it.each([
+    ['a clear refusal for calling too often', 429, '操作过于频繁，请于01:02:03后再试'],
+    ['the same text under another status', 500, BUSY],
+  ])('shows %s', async (_n, status, shown) => {
+    const text = JSON.stringify({ code: 429, msg: '操作过于频繁，请于01:02:03后再试' });
+    fakeHttp(() => ({ status, text }));
+    expect((await settle(secureRequest('public/qrbLogin/login'))).ok).toBe(false);
+    expect(dialogs.map((d) => d.content)).toEqual([shown]);
+  });
 });
 
 describe('plainRequest', () => {
@@ -230,7 +241,8 @@ describe('plainRequest', () => {
 
 describe('addPathVisit', () => {
   it('sends the visit record in field order with store values', async () => {
-    kv.set('deviceId', 'dev-1');
+    kv.set('deviceId', 'own-1');
+    kv.set('visitDeviceId', 'dev-1');
     kv.set('recordHistory', '1');
     kv.set('location', { name: '广东省', shortName: '广东', code: '440000', key: 'guangdong' });
     const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
@@ -271,6 +283,22 @@ describe('addPathVisit', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(sent).toHaveLength(1);
     expect(dialogs).toEqual([]);
+  });
+});
+
+describe('ensureVisitDevice', () => {
+  it('asks the server for a device id once and keeps it; a failure leaves it unasked', async () => {
+    kv.remove('visitDeviceId');
+    const failing = fakeHttp(() => 'network');
+    await ensureVisitDevice();
+    expect(kv.get('visitDeviceId')).toBe('');
+    expect(dialogs).toEqual([]);
+    const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: { deviceId: 'abc.def' } }));
+    await ensureVisitDevice();
+    await ensureVisitDevice();
+    expect(kv.get('visitDeviceId')).toBe('abc.def');
+    expect(sent).toHaveLength(1);
+    expect(failing.sent).toHaveLength(1);
   });
 });
 
@@ -357,13 +385,16 @@ describe('request helpers', () => {
     ['compressed', uploadImage, 2, { compress: 'true', scale: '0.5', loginid: 'quorbyn', busitype: 'FILE' }],
     ['uncompressed', uploadImageUncompressed, 1, { compress: 'false', loginid: 'quorbyn', busitype: 'FILE' }],
   ])('%s upload sends its fields and resolves with the stored files', async (_n, op, count, fields) => {
+    kv.set('token', 'tok-9');
+    kv.set('userInfo', { userId: 'U9', name: '张三' });
     const { sent } = fakeHttp(() => ({ status: 200, text: stored(count) }));
     const list = await op(new File(['png'], 'photo.png', { type: 'image/png' }), true);
     expect(list).toHaveLength(count);
     const form = sent[0].body as FormData;
     expect(Object.fromEntries([...form.entries()].filter(([k]) => k !== 'uploadFile'))).toEqual(fields);
     expect((form.get('uploadFile') as File).name).toBe('photo.png');
-    expect(sent[0].headers).toBeUndefined();
+    // Uploads are the signed-in user's, under their quota.
+    expect(sent[0].headers).toEqual({ token: 'tok-9', userId: 'U9' });
     expect(store.state.vsmLoading).toBe(false);
   });
 

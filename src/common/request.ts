@@ -2,8 +2,8 @@
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
-import { getKey, getRecord, getText } from './keys';
-import { signOut } from './session';
+import { getKey, getRecord, getText, setKey } from './keys';
+import { privateHeaders, signOut } from './session';
 import { isRecord } from './records';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
@@ -215,6 +215,9 @@ export function secureRequest<T = Record<string, unknown>>(
     showLoading,
     (res) => {
       const outer = parseJson(res.text);
+      // A client that calls too often is told, in clear, when it may try again.
+      if (res.status === 429 && isRecord(outer) && typeof outer.msg === 'string' && outer.msg)
+        return { ok: false, message: outer.msg.slice(0, 100) };
       if (!isRecord(outer) || typeof outer.data !== 'string' || !outer.data) return busy;
       let record: ResponseRecord | null;
       try {
@@ -274,26 +277,49 @@ export function addPathVisit(
     azkx9811: t(replayable),
     timestamp: Date.now(),
     azkx9805: getText('PLATFORM'),
-    azkx9810: getText('deviceId'),
+    azkx9810: getText('visitDeviceId'),
     azkx9812: getKey('recordHistory') === '1' ? '1' : '0',
     azkx9804: location?.name ?? '',
   };
+  void quietRequest('public/visits/addPathVisits', body);
+}
+
+/** An envelope call that tells the user nothing: the record, or null on any failure. */
+function quietRequest(path: string, body: Body): Promise<ResponseRecord | null> {
+  const iv = generateRandomString();
   let sealed: ReturnType<typeof seal>;
   try {
-    sealed = seal(body, generateRandomString());
+    sealed = seal(body, iv);
   } catch {
     sealed = null;
   }
-  if (!sealed) return;
-  http()
+  if (!sealed) return Promise.resolve(null);
+  return http()
     .request({
-      url: globalData.requestUrl + 'public/visits/addPathVisits',
+      url: globalData.requestUrl + path,
       method: 'POST',
       headers: { PLATFORM: getText('PLATFORM'), token: getText('token'), 'content-type': 'application/json' },
       body: JSON.stringify(sealed.envelope),
       timeout: VISIT_TIMEOUT,
     })
-    .catch(() => undefined);
+    .then((res) => {
+      const outer = parseJson(res.text);
+      if (!isRecord(outer) || typeof outer.data !== 'string') return null;
+      return asRecord(JSON.parse(AesDecryptECB(outer.data, iv)));
+    })
+    .catch(() => null);
+}
+
+/**
+ * The device id the server issued for footprints made while signed out; asked once and kept.
+ * A signed-in user's footprints are theirs by the session.
+ */
+export function ensureVisitDevice(): Promise<void> {
+  if (getText('visitDeviceId')) return Promise.resolve();
+  return quietRequest('public/visits/getDeviceId', { timestamp: Date.now() }).then((r) => {
+    const id = r && Number(r.code) === 200 && isRecord(r.data) ? r.data.deviceId : '';
+    if (typeof id === 'string' && id) setKey('visitDeviceId', id);
+  });
 }
 
 export const timeouts = { secure: SECURE_TIMEOUT, visit: VISIT_TIMEOUT, network: NETWORK_TIMEOUT } as const;
@@ -387,6 +413,8 @@ function upload(file: Blob, compress: boolean, showLoading: boolean): Promise<St
   const req: HttpRequest = {
     url: globalData.requestUrl + 'storage/file/upload',
     method: 'POST',
+    // Uploads are the signed-in user's, under their quota.
+    headers: privateHeaders(),
     body: form,
     timeout: NETWORK_TIMEOUT,
   };
@@ -425,7 +453,7 @@ export function openDocument(path: string, showLoading = false): Promise<void> {
       showRequestError(message);
     };
     http()
-      .download(globalData.requestUrl + path, NETWORK_TIMEOUT)
+      .download(globalData.requestUrl + path, NETWORK_TIMEOUT, privateHeaders())
       .then(
         (res) => {
           if (res.status !== 200) return fail('文件下载失败，请稍后再试');

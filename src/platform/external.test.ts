@@ -96,9 +96,10 @@ describe('browser external', () => {
 
   it('keeps the Apple authorisation the simulator returned', async () => {
     const ext = s.make();
-    ext.arrive('?__launch=' + encodeURIComponent('vsm://oauth?provider=apple&openid=A1'));
+    ext.arrive('?__launch=' + encodeURIComponent('vsm://oauth?provider=apple&openid=A1&identityToken=J.W.T'));
     const apple = (await ext.oauthServices()).find((x) => x.id === 'apple');
-    expect(apple?.authResult).toEqual({ openid: 'A1' });
+    // The signed token stays beside the id: the server takes the id only with it.
+    expect(apple?.authResult).toEqual({ openid: 'A1', identityToken: 'J.W.T' });
   });
 
   it('resolves the HarmonyOS launcher with the address of the return', async () => {

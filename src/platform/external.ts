@@ -82,7 +82,7 @@ export interface External {
   /** Alipay authorisation plug-in. */
   alipayAuth(o: { appId: string; scheme: string }): Promise<{ auth_code?: string }>;
   /** HarmonyOS Huawei-account sign-in. */
-  huaweiLogin(): Promise<{ data: { unionID: string } }>;
+  huaweiLogin(): Promise<{ data: { unionID: string; idToken?: string } }>;
   keepPending(p: PendingReturn): void;
   /** The pending return of `route`, removed as it is taken; null when none or expired. */
   takePending(route: string, now?: number): PendingReturn | null;
@@ -281,7 +281,8 @@ export function createBrowserExternal(o: BrowserExternalOptions = {}): BrowserEx
     if (!m) return;
     const p = new URLSearchParams(m[1]);
     const openid = p.get('openid');
-    if (p.get('provider') === 'apple' && openid) writeJson(storage, KEY_APPLE, { openid });
+    const identityToken = p.get('identityToken') ?? '';
+    if (p.get('provider') === 'apple' && openid) writeJson(storage, KEY_APPLE, { openid, identityToken });
   }
 
   return ext;

@@ -26,7 +26,11 @@ export class HttpError extends Error {
 
 export interface Http {
   request(r: HttpRequest): Promise<HttpResponse>;
-  download(url: string, timeout?: number): Promise<{ status: number; blob: Blob }>;
+  download(
+    url: string,
+    timeout?: number,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; blob: Blob }>;
 }
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -55,9 +59,9 @@ export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Htt
         return { status: res.status, text: await res.text() };
       });
     },
-    download(url, timeout = 60000) {
+    download(url, timeout = 60000, headers = {}) {
       return withTimeout(timeout, async (signal) => {
-        const res = await fetchImpl(url, { method: 'GET', signal });
+        const res = await fetchImpl(url, { method: 'GET', headers, signal });
         return { status: res.status, blob: await res.blob() };
       });
     },

@@ -91,8 +91,15 @@ describe('forgotten password, signed out', () => {
       PLATFORM: '2',
     });
     expect(ext.opened).toHaveLength(1);
+    const obj = JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0]).split('obj=')[1])) as {
+      requestId: string;
+      purpose: string;
+    };
+    expect(obj.purpose).toBe('recover');
     await returnWith('vsm://?result=1');
-    expect(nav.top()!.url).toBe('pages/newPassword/newPassword?type=1&loginId=zhangsan');
+    expect(nav.top()!.url).toBe(
+      `pages/newPassword/newPassword?type=1&loginId=zhangsan&requestId=${obj.requestId}`,
+    );
   });
 
   it('a refused person opens no face check; a failed check ui.toasts', async () => {
@@ -170,9 +177,11 @@ describe('forgotten password, signed in', () => {
       string,
       unknown
     >;
-    expect(obj).toEqual({ token: 'T1', userId: 'U1' });
+    expect(obj).toEqual({ token: 'T1', userId: 'U1', requestId: expect.any(String), purpose: 'recover' });
     await returnWith('vsm://?result=1');
-    expect(nav.top()!.url).toBe('pages/newPasswordHasToken/newPasswordHasToken?type=1');
+    expect(nav.top()!.url).toBe(
+      `pages/newPasswordHasToken/newPasswordHasToken?type=1&requestId=${String(obj.requestId)}`,
+    );
   });
 
   it('by SMS asks the private phone with the session headers', async () => {

@@ -16,6 +16,7 @@ import {
   connectionKey,
   createBridgeLink,
   downloadAction,
+  faceFrame,
   handleFrame,
   newConnectionId,
   tokenFrame,
@@ -28,7 +29,7 @@ import { uploadImage } from '../../common/request';
 import { getText } from '../../common/keys';
 import { getuuid } from '../../common/commonUtils';
 import { appSettings, globalData } from '../../common/settings';
-import { resumeFaceCheck, verifyFaceFrom } from '../../common/faceverify';
+import { faceRequestId, resumeFaceCheck, verifyFaceFrom } from '../../common/faceverify';
 
 const FACE_PURPOSE = 'bridgeFaceVerify';
 const ID_FORM = /^[0-9A-F]{32}xcx$/;
@@ -82,7 +83,11 @@ export function useBridgePage(o: BridgePageOptions) {
     platform: () => getText('PLATFORM'),
     token: () => getText('token'),
     verifyFace: (identity) =>
-      verifyFaceFrom({ route: o.page.route, purpose: FACE_PURPOSE, data: { vsmAppkey: id } }, identity),
+      verifyFaceFrom(
+        { route: o.page.route, purpose: FACE_PURPOSE, use: 'app', data: { vsmAppkey: id } },
+        identity,
+      ),
+    faceRequestId,
     pickImage() {
       pick?.reject(new Error('replaced'));
       choosingImage.value = true;
@@ -135,8 +140,7 @@ export function useBridgePage(o: BridgePageOptions) {
   function reportResumedFace() {
     const passed = resumedFace;
     resumedFace = null;
-    if (passed === true)
-      fx.send(JSON.stringify({ type: 'faceVerify', success: true })).catch(() => undefined);
+    if (passed === true) fx.send(faceFrame(faceRequestId())).catch(() => undefined);
     else if (passed === false) toast('人脸识别失败');
   }
 

@@ -115,7 +115,7 @@ describe('application face verification', () => {
     FakeSocket.all[0].open();
     await verify(page, '张三', '110105199003070017', 'vsm://?result=1');
     expect(FakeSocket.all[0].sent.map((t) => JSON.parse(t) as unknown)).toEqual([
-      { type: 'faceVerify', result: true },
+      { type: 'faceVerify', result: true, requestId: expect.stringMatching(/^[0-9A-F]{32}$/) },
     ]);
     expect(nav.top()!.route).toBe('pages/applicationDetail/applicationDetail');
     expect(FakeSocket.all[0].closed).toBe(true);

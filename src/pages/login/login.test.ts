@@ -218,6 +218,9 @@ describe('face login', () => {
         field01: '10',
         PLATFORM: '2',
         PLATFORMID: '',
+        identityToken: '',
+        requestId: JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0])).split('obj=')[1])
+          .requestId,
         timestamp: expect.any(Number),
       },
     ]);
@@ -357,7 +360,7 @@ describe('external accounts', () => {
     await tap(w, '下一步');
     expect(kv.get('openid')).toBe('U-C1');
     expect(loginBodies()).toEqual([
-      { loginType: '3', PLATFORM: '2', PLATFORMID: 'U-C1', timestamp: expect.any(Number) },
+      { loginType: '3', PLATFORM: '2', PLATFORMID: 'U-C1', identityToken: '', timestamp: expect.any(Number) },
     ]);
     expect(ui.shown).toEqual(['您的微信账号还未与Vesmira进行绑定，是否前往绑定?']);
     expect(nav.top()!.route).toBe(top);
@@ -431,7 +434,7 @@ describe('external accounts', () => {
     answers['public/qrbLogin/getWechatId'] = () => ({ data: { data: { unionid: 'U9' } } });
     await open({ curRoute: '/pages/my/my' });
     expect(loginBodies()).toEqual([
-      { loginType: '3', PLATFORM: '2', PLATFORMID: 'U9', timestamp: expect.any(Number) },
+      { loginType: '3', PLATFORM: '2', PLATFORMID: 'U9', identityToken: '', timestamp: expect.any(Number) },
     ]);
     expect(kv.get('token')).toBe('T1');
   });

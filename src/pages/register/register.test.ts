@@ -226,9 +226,11 @@ describe('face registration', () => {
         idcardType: '111',
         idcardNo: '110105199505050016',
         phone: '13512345678',
+        requestId: expect.stringMatching(/^[0-9A-F]{32}$/),
         registerType: '7',
         PLATFORM: '2',
         PLATFORMID: '',
+        identityToken: '',
         timestamp: expect.any(Number),
       },
     ]);

@@ -4,6 +4,8 @@ import type { VueWrapper } from '@vue/test-utils';
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import SetUp from './setUp.vue';
+import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
+import { events } from '../../platform/events';
 import { $isResolve } from '../../common/launch';
 import { appSettings } from '../../common/settings';
 import type { Navigator } from '../../platform/navigator';
@@ -13,12 +15,14 @@ import { resetUi, ui } from '../../testing/ui';
 let h: Harness;
 let w: VueWrapper | null = null;
 let nav: Navigator;
+let ext: FakeExternal;
 
 beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
   h = accountHarness();
+  ext = fakeExternal();
   h.kv.set('appVersion', '1.0.24');
   h.answers['private/personal/destoryAccount'] = { data: {} };
   h.answers['private/personal/logout'] = { data: {} };
@@ -36,6 +40,13 @@ function signIn() {
   h.kv.set('zhjhModal', '1');
   h.kv.set('openid', 'oVsmWx1');
   h.kv.set('searchHistory', ['婚姻登记']);
+}
+
+async function returnWith(text: string) {
+  ext.setLaunch(text);
+  events.emit('newintent');
+  vi.advanceTimersByTime(50);
+  await settle();
 }
 
 async function open() {
@@ -117,7 +128,19 @@ describe('settings', () => {
       content: '注销后您将无法办理Orvandel提供的相关服务。',
       confirmText: '注销',
     });
-    expect(h.to('private/personal/destoryAccount')[0]).toMatchObject({ userId: 'U1', accountType: '10' });
+    // The session's own person confirms by face before anything is sent.
+    expect(h.to('private/personal/destoryAccount')).toEqual([]);
+    const obj = JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0])).split('obj=')[1]) as Record<
+      string,
+      unknown
+    >;
+    expect(obj).toMatchObject({ token: 'T1', userId: 'U1', purpose: 'cancel' });
+    await returnWith('vsm://?result=1');
+    expect(h.to('private/personal/destoryAccount')[0]).toMatchObject({
+      userId: 'U1',
+      accountType: '10',
+      requestId: obj.requestId,
+    });
     expect(ui.toasts).toEqual(['账户已注销']);
     expect(h.kv.get('token')).toBe('');
     expect(h.kv.get('openid')).toBe('oVsmWx1');
@@ -130,8 +153,21 @@ describe('settings', () => {
     const page = await open();
     await row(page, '注销账号').trigger('click');
     await settle();
+    await returnWith('vsm://?result=1');
+    expect(h.to('private/personal/destoryAccount')).toHaveLength(1);
     expect(h.kv.get('token')).toBe('T1');
     expect(nav.top()!.route).toBe('pages/setUp/setUp');
+  });
+
+  it('a failed face check cancels nothing', async () => {
+    signIn();
+    const page = await open();
+    await row(page, '注销账号').trigger('click');
+    await settle();
+    await returnWith('vsm://?result=0');
+    expect(ui.toasts).toEqual(['人脸识别失败']);
+    expect(h.to('private/personal/destoryAccount')).toEqual([]);
+    expect(h.kv.get('token')).toBe('T1');
   });
 
   it('opens the privacy policy in the web view', async () => {

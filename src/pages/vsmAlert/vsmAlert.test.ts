@@ -39,6 +39,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   const kv = memoryKv();
   kv.set('employeeid', 'oE-123');
+  kv.set('token', 'tok-1');
   bound = false;
   installMessaging(platform);
   ui.toast.mockClear();
@@ -112,6 +113,7 @@ describe('notification binding page', () => {
       templateIds: 'T1',
       system: 'mzxt',
       userId: 'U2026000001',
+      token: 'tok-1',
     });
     expect(ui.toast).toHaveBeenCalledWith('绑定成功！', { mask: true });
     expect(w.text()).toContain('点击解除绑定');
@@ -126,7 +128,7 @@ describe('notification binding page', () => {
     await clickText(w, '点击绑定');
     expect(ui.toast).toHaveBeenCalledWith('绑定失败，请联系运维人员！', { mask: true });
     expect(net.sent.map(service)).toEqual(['bindEmployeeRelation', 'unbindEmployeeRelation']);
-    expect(params(net.sent[1])).toEqual({ openId: 'oE-123' });
+    expect(params(net.sent[1])).toEqual({ openId: 'oE-123', token: 'tok-1' });
   });
 
   it('unbinds after the confirmation and reads the state again', async () => {
