@@ -274,6 +274,19 @@ test.describe('face verification asked by the application', () => {
     await expect(hosted(page).getByText('人脸识别成功').first()).toBeVisible();
   });
 
+  test('a forged return is refused by the application’s own check with the platform', async ({
+    page,
+    sandbox,
+  }) => {
+    await startFace(page, sandbox);
+    // Instead of verifying, come back with a crafted return address.
+    await page.goto('/?__launch=' + encodeURIComponent('vsm://?result=1'));
+    await expect(topPage(page)).toHaveAttribute('data-route', HOST);
+    await expect(hosted(page).getByText(/人脸识别结果未通过核验/)).toBeVisible();
+    await expect(hosted(page).locator('#face-ok')).toBeHidden();
+    await page.screenshot({ path: '/tmp/application-forged-face.png' });
+  });
+
   test('a failed check says so and reports nothing', async ({ page, sandbox }) => {
     await startFace(page, sandbox);
     await page.getByRole('button', { name: '模拟识别失败' }).click();

@@ -141,7 +141,7 @@ test('guessing a password makes the guesser wait, and the app says until when', 
     await login.getByPlaceholder('请输入密码').fill(`Wrong#${i}2026`);
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect(dialog).toContainText('账号或密码错误，请重新输入');
-    await dialog.getByRole('button').click();
+    await dialog.getByRole('button', { name: '确定' }).click();
     await page.waitForTimeout(1600);
   }
   await login.getByPlaceholder('请输入密码').fill('Vsm@2026');
@@ -174,28 +174,4 @@ test('a password change ends the session on the other phone', async ({ page, san
   );
   expect(check.data).toEqual({ success: false });
   await other.close();
-});
-
-test.describe('a hosted application', () => {
-  test('refuses a forged face pass and takes a real one', async ({ page, sandbox }) => {
-    await signInAs(page, sandbox, 'zhangsan');
-    await page.evaluate(() => undefined);
-    await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('vsm:applicationId', JSON.stringify('A2026030001')));
-    await page.goto('/pages/applicationDetail/applicationDetail');
-    const app = page.frameLocator('iframe').first();
-    await expect(app.getByText('已连接 Vesmira')).toBeVisible();
-    await app.getByRole('button', { name: '人脸识别' }).click();
-    await expect(page).toHaveURL(/\/alipay\/\?/);
-    // Instead of verifying, come back with a crafted return address.
-    await page.goto('/?__launch=' + encodeURIComponent('vsm://?result=1'));
-    await expect(app.getByText(/人脸识别结果未通过核验/)).toBeVisible();
-    await expect(app.locator('#face-ok')).toBeHidden();
-    await page.screenshot({ path: '/tmp/identity-hosted-forged.png' });
-
-    await app.getByRole('button', { name: '人脸识别' }).click();
-    await page.getByRole('button', { name: '开始人脸识别' }).click();
-    await page.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
-    await expect(app.locator('#face-ok')).toBeVisible();
-  });
 });

@@ -149,7 +149,7 @@ test('a forged return with result=1 signs nobody in', async ({ page }) => {
   // Instead of verifying, come back with a crafted return address.
   await page.goto('/?__launch=' + encodeURIComponent('vsm://?result=1'));
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
-  await expect(page.getByRole('dialog')).toContainText('未查询到本人近期的人脸识别记录，请重新进行人脸识别');
+  await expect(page.getByRole('dialog')).toContainText('未查询到本次人脸识别的通过记录，请重新进行人脸识别');
   await expectSignedOut(page);
 });
 
