@@ -187,7 +187,7 @@ test('a forged face return registers nobody; a real check registers the person',
   await faceForm();
   await page.goto('/?__launch=' + encodeURIComponent('vsm://?result=1'));
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/register/register');
-  await expect(modal(page)).toContainText('未查询到本人近期的人脸识别记录，请重新进行人脸识别');
+  await expect(modal(page)).toContainText('未查询到本次人脸识别的通过记录，请重新进行人脸识别');
   await modal(page).getByRole('button', { name: '确定' }).click();
 
   await faceForm();
@@ -265,6 +265,26 @@ test.describe('logout', () => {
   });
 });
 
+test('cancelling the account asks for the person’s face, then ends every way in', async ({
+  page,
+  sandbox,
+}) => {
+  const s = await session(sandbox, 'zhangsan');
+  await seed(page, { token: s.token, userInfo: s.userInfo }, '/pages/setUp/setUp');
+  await topPage(page).getByRole('button', { name: '注销账号' }).click();
+  await modal(page).getByRole('button', { name: '注销' }).click();
+  await expect(page).toHaveURL(/\/alipay\/\?/);
+  await expect(page.getByText('*三')).toBeVisible();
+  await page.getByRole('button', { name: '开始人脸识别' }).click();
+  await page.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('账户已注销');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  expect(await stored(page, 'token')).toBeNull();
+  await page.goto('/pages/login/login');
+  await passwordLogin(page, 'zhangsan', 'Vsm@2026');
+  await expect(modal(page)).toContainText('账号或密码错误，请重新输入');
+});
+
 test.describe('scan-to-login', () => {
   test.beforeEach(async ({ page }) => {
     // No camera here: the code is read from a picture, as from the album.
@@ -306,6 +326,13 @@ test.describe('scan-to-login', () => {
     await seed(page, { token: s.token, userInfo: s.userInfo }, '/');
     await scan(page, picture);
     await expect(topPage(page).getByText('申请获取您的账号信息')).toBeVisible();
+    // Who asks is shown before anything is allowed.
+    const asker = topPage(page).getByRole('definition');
+    await expect(asker.nth(0)).toContainText('Orvandel 政务服务网');
+    await expect(asker.nth(1)).toContainText(/Chrome \d+/);
+    await expect(asker.nth(2)).toHaveText('本机');
+    await expect(asker.nth(3)).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await page.screenshot({ path: '/tmp/scan-requester.png' });
     await topPage(page).getByRole('button', { name: '授权登录' }).click();
     const dialog = modal(page);
     await expect(dialog).toContainText('授权登录成功');
