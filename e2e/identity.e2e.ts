@@ -175,3 +175,32 @@ test('a password change ends the session on the other phone', async ({ page, san
   expect(check.data).toEqual({ success: false });
   await other.close();
 });
+
+test('a forgotten password is reset after a face check, and that pass resets it only once', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto('/pages/forgetPassword/forgetPassword');
+  const start = topPage(page);
+  await start.getByPlaceholder('请输入登录账号').fill('zhangsan');
+  await start.getByPlaceholder('请输入姓名').fill(ZHANG.name);
+  await start.getByPlaceholder('请输入证件号码').fill(ZHANG.idcardno);
+  await start.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '开始人脸识别' }).click();
+  await page.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/newPassword/newPassword');
+  const requestId = new URL(page.url()).searchParams.get('requestId') ?? '';
+  expect(requestId).toMatch(/^[0-9A-F]{32}$/);
+  await topPage(page).getByPlaceholder('请输入新密码').fill('Neu#2026x');
+  await topPage(page).getByPlaceholder('请再次输入新密码').fill('Neu#2026x');
+  await topPage(page).getByRole('button', { name: '重置密码' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('密码重置成功');
+  // The same pass, replayed by a stranger who learnt it, resets nothing.
+  const again = await attack(sandbox, 'public/personal/changePassword', {
+    loginId: 'zhangsan',
+    password: client.rsa('Taken#2026'),
+    type: '1',
+    requestId,
+  });
+  expect(again.msg).toBe('本次人脸识别结果已使用，请重新进行人脸识别');
+});
