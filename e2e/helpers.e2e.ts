@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
+import { test, expect, topPage, signInAs } from './fixtures.ts';
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -9,20 +8,9 @@ const PNG = Buffer.from(
 
 test.use({ allowedConsoleErrors: [/status of 404/] });
 
-/** Uploads and petition documents are the signed-in user's own. */
-async function signedIn(page: Page, sandbox: SandboxControl) {
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-    token: string;
-    userInfo: unknown;
-  };
-  await page.addInitScript((v) => {
-    localStorage.setItem('vsm:token', JSON.stringify(v.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-  }, s);
-}
-
 test('a picked image uploads and its stored-file records come back', async ({ page, sandbox }) => {
-  await signedIn(page, sandbox);
+  // Uploads and petition documents are the signed-in user's own.
+  await signInAs(page, sandbox);
   await page.goto('/pages/test/test');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '上传图片' }).click();
@@ -33,7 +21,8 @@ test('a picked image uploads and its stored-file records come back', async ({ pa
 });
 
 test('a PDF opens in the viewer; other files and missing ones say why not', async ({ page, sandbox }) => {
-  await signedIn(page, sandbox);
+  // Uploads and petition documents are the signed-in user's own.
+  await signInAs(page, sandbox);
   await page.goto('/pages/test/test');
   await page.getByRole('button', { name: '打开PDF文件' }).click();
   const viewer = page.getByRole('dialog', { name: '信访事项答复意见书.pdf' });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { loadChannelKeys } from '../sandbox/envelope.ts';
 import { baseConfig } from '../sandbox/api/config.ts';
 import { envelopeClient } from '../sandbox/testing.ts';
-import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
+import { test, expect, topPage, signInAs, type SandboxControl } from './fixtures.ts';
 
 const ZHANG = { name: '张三', idcardno: '110105199003070017', userId: 'U2026000001' };
 const client = envelopeClient(loadChannelKeys(), baseConfig.appKey);
@@ -24,15 +24,6 @@ async function session(sandbox: SandboxControl, login: string) {
     token: string;
     userInfo: { userId: string };
   };
-}
-
-async function signInAs(page: Page, sandbox: SandboxControl, login: string) {
-  const s = await session(sandbox, login);
-  await page.addInitScript((v) => {
-    localStorage.setItem('vsm:token', JSON.stringify(v.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-  }, s);
-  return s;
 }
 
 /** 张三 signs in by face in the app; the request id of his pass, as the server recorded it. */
