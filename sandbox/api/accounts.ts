@@ -102,7 +102,8 @@ export function endSession(state: SandboxState, token: string): void {
 
 /** Ends every session of a user but `keep` (the caller's own, when it stays signed in). */
 export function endSessionsOf(state: SandboxState, userId: string, keep = ''): void {
-  for (const [token, s] of state.sessions) if (s.userId === userId && token !== keep) endSession(state, token);
+  for (const [token, s] of state.sessions)
+    if (s.userId === userId && token !== keep) endSession(state, token);
 }
 
 /** The user of a live session named by the lower-case headers `token` and `userid`, else null. */

@@ -52,7 +52,10 @@ function ticketRequests(state: SandboxState): Map<string, string> {
 const norm = (s: string) => s.trim().toUpperCase();
 
 const samePerson = (a: Person, b: Person) =>
-  !!a.name.trim() && !!a.idcardno.trim() && a.name.trim() === b.name.trim() && norm(a.idcardno) === norm(b.idcardno);
+  !!a.name.trim() &&
+  !!a.idcardno.trim() &&
+  a.name.trim() === b.name.trim() &&
+  norm(a.idcardno) === norm(b.idcardno);
 
 export const FACE_REFUSALS = {
   missing: '缺少人脸识别请求编号，请重新进行人脸识别',
@@ -164,7 +167,11 @@ function newTicket(state: SandboxState, body: Record<string, unknown>, person: P
   };
   requests(state).set(requestId, r);
   ticketRequests(state).set(r.certifyId, requestId);
-  return ok({ certifyId: r.certifyId, id: r.ticketId, url: `alipays://face/verify?certifyId=${r.certifyId}` });
+  return ok({
+    certifyId: r.certifyId,
+    id: r.ticketId,
+    url: `alipays://face/verify?certifyId=${r.certifyId}`,
+  });
 }
 
 function requestOfTicket(state: SandboxState, certifyId: string): FaceRequest | undefined {

@@ -127,7 +127,10 @@ describe('image upload', () => {
   });
 
   it('takes nothing without a live session', async () => {
-    for (const headers of [{}, { token: 'f'.repeat(48), userid: 'U2026000001' }] as Record<string, string>[]) {
+    for (const headers of [{}, { token: 'f'.repeat(48), userid: 'U2026000001' }] as Record<
+      string,
+      string
+    >[]) {
       const ans = await upload(plain, imagePart(PNG, 'a.png'), headers);
       expect(ans).toMatchObject({ code: -1, errors: [{ msg: '登录已失效，请重新登录' }] });
     }

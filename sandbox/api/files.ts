@@ -247,7 +247,8 @@ async function handleDocument(req: FastifyRequest, reply: FastifyReply, state: S
       .send({ code: 400, msg: '参数错误：缺少 id', errors: [{ msg: '参数错误：缺少 id' }], data: {} });
   // A petition's documents are its filer's; without the session nobody learns whether one exists.
   const user = sessionUser(state, headersOf(req));
-  if (!user) return reply.code(401).send({ code: -1, msg: SESSION_ENDED, errors: [{ msg: SESSION_ENDED }], data: {} });
+  if (!user)
+    return reply.code(401).send({ code: -1, msg: SESSION_ENDED, errors: [{ msg: SESSION_ENDED }], data: {} });
   const path = sampleOwners.get(id) === user.userId ? sampleFile(id) : null;
   if (path) {
     const type = DOC_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';

@@ -97,7 +97,8 @@ export function guessLocked(
   const own = live(state, `${accountKey(scope, account)}|${client}`, now);
   if (own && own.until > now) return lockedAnswer(scope, own.until);
   const all = live(state, accountKey(scope, account), now);
-  if (all && all.until > now && !isKnown(state, scope, account, client)) return lockedAnswer(scope, all.until);
+  if (all && all.until > now && !isKnown(state, scope, account, client))
+    return lockedAnswer(scope, all.until);
   return null;
 }
 

@@ -272,8 +272,10 @@ export async function grantFor(
   const seeded = SEED_BINDINGS.find((b) => b.kind === KIND_OF_PROVIDER[provider]);
   const identity =
     account === 'bound' && seeded ? { id: seeded.id, phone: SEED_PHONE } : newIdentity(provider);
-  if (provider === 'apple') return { openid: identity.id, identityToken: await identityToken('T06', identity.id) };
-  if (provider === 'huawei') return { unionID: identity.id, idToken: await identityToken('T09', identity.id) };
+  if (provider === 'apple')
+    return { openid: identity.id, identityToken: await identityToken('T06', identity.id) };
+  if (provider === 'huawei')
+    return { unionID: identity.id, idToken: await identityToken('T09', identity.id) };
   const code = rand(12);
   grants(state).set(code, { provider, ...identity, expiresAt: Date.now() + CODE_TTL_MS });
   return provider === 'weixin' ? { code } : { auth_code: code };

@@ -57,7 +57,11 @@ describe('petition seed', () => {
   it('reply documents of seeded steps name the sample files', () => {
     const stored = petitionSeed.petitions.flatMap((p) => p.steps).filter((s) => s.azbx1908 === '1');
     expect(new Set(stored.map((s) => s.azbx1906))).toEqual(
-      new Set(['5b01f0ee1b03b6d72a0f6c1a12875031', '9a1894258df654e5559da80d77986a1f', '40b99ab13b85e083869de10463ca4e7e']),
+      new Set([
+        '5b01f0ee1b03b6d72a0f6c1a12875031',
+        '9a1894258df654e5559da80d77986a1f',
+        '40b99ab13b85e083869de10463ca4e7e',
+      ]),
     );
   });
 });

@@ -89,7 +89,10 @@ export function caseLookupParams(
 ): { stringParams: string; loginId: string } {
   const expires = now + CASE_TICKET_MS;
   const sign = caseSignature(caseId, userId, expires);
-  return { stringParams: JSON.stringify({ sblsh: caseId, userId, expires, sign }), loginId: WEB_LOGIN_IDS[0] };
+  return {
+    stringParams: JSON.stringify({ sblsh: caseId, userId, expires, sign }),
+    loginId: WEB_LOGIN_IDS[0],
+  };
 }
 
 function validCaseTicket(p: Params, now = Date.now()): boolean {
@@ -162,7 +165,8 @@ function bindEmployeeRelation(p: Params, state: SandboxState) {
   const user = sessionOf(p, state);
   if (!user) return v2(null, '登录状态已失效，请重新登录');
   // Only the signed-in user binds, and only themselves.
-  if (user.userId !== text(p.userId) || !findUser(text(p.userId), state)) return v2(null, '无权绑定该用户的消息通知');
+  if (user.userId !== text(p.userId) || !findUser(text(p.userId), state))
+    return v2(null, '无权绑定该用户的消息通知');
   const held = employeeBindings(state).get(text(p.openId));
   if (held && held.userId !== user.userId) return v2(null, '该消息账号已绑定其他用户');
   const ids = text(p.templateIds)
