@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { loadChannelKeys } from '../sandbox/envelope.ts';
 import { baseConfig } from '../sandbox/api/config.ts';
 import { envelopeClient } from '../sandbox/testing.ts';
-import { test, expect, topPage, signInAs, type SandboxControl } from './fixtures.ts';
+import { test, expect, topPage, sessionOf, signInAs, type SandboxControl } from './fixtures.ts';
 
 const ZHANG = { name: '张三', idcardno: '110105199003070017', userId: 'U2026000001' };
 const client = envelopeClient(loadChannelKeys(), baseConfig.appKey);
@@ -17,13 +17,6 @@ async function attack(sandbox: SandboxControl, path: string, body: Record<string
     body: client.seal({ PLATFORM: '2', ...body }),
   });
   return client.open(await r.text());
-}
-
-async function session(sandbox: SandboxControl, login: string) {
-  return (await sandbox.post('__sandbox/session', { login })) as {
-    token: string;
-    userInfo: { userId: string };
-  };
 }
 
 /** 张三 signs in by face in the app; the request id of his pass, as the server recorded it. */
@@ -88,7 +81,7 @@ test('a bare Apple or Huawei id signs nobody in and tells nothing about its owne
 });
 
 test('another user’s records stay closed to a signed-in stranger', async ({ sandbox }) => {
-  const zhao = await session(sandbox, 'zhaoliu');
+  const zhao = await sessionOf(sandbox, 'zhaoliu');
   const headers = { token: zhao.token, userId: zhao.userInfo.userId };
   // A case detail of 张三 by its number, with the login id the app ships.
   const form = new URLSearchParams({

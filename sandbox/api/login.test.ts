@@ -133,7 +133,8 @@ describe('guessing passwords', () => {
     expect((await signIn(state, right, 'stranger-1')).code).toBe(429);
     // Spread over many clients the tries still lock the account for clients it never saw.
     expect((await signIn(state, right, 'stranger-new')).code).toBe(429);
-  });
+    // 200 hashes: room for a loaded machine.
+  }, 30_000);
 });
 
 describe('face login', () => {
