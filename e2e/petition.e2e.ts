@@ -50,6 +50,8 @@ test('a signed-in user files a complaint with an area and finds it in the query'
   page,
   sandbox,
 }) => {
+  // Column swipes to a distant province take their time on a busy machine.
+  test.slow();
   await signInAs(page, sandbox);
   await page.goto(XF);
   const top = topPage(page);

@@ -28,6 +28,8 @@ test('a signed-in user answers the running issue, reviews the answers and regist
   page,
   sandbox,
 }) => {
+  // Column swipes to a distant province take their time on a busy machine.
+  test.slow();
   const session = await signInAs(page, sandbox);
   await page.goto('/' + Q + 'questionIndex');
   await expect(topPage(page)).toHaveAttribute('data-route', Q + 'questionIndex');

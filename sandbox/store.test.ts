@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from './server.ts';
-import { deserialize, serialize } from './store.ts';
+import { deserialize, openStore, serialize } from './store.ts';
+import { createState, saveState, type SandboxState } from './state.ts';
+import type { ApiModule, ApiRecord } from './api/core.ts';
+import { interaction } from './api/interaction.ts';
+import { guide } from './api/guide.ts';
+import { my } from './api/my.ts';
+import { config } from './api/config.ts';
 import { appRsaText, secureCall } from './testing.ts';
 import { loadChannelKeys } from './envelope.ts';
 import { createSession, saveUser, type User } from './api/accounts.ts';
@@ -205,5 +211,107 @@ describe('durable state', { timeout: 30_000 }, () => {
       { token: again.token, userId: again.userId },
     );
     expect(count.data).toEqual({ count: 0 });
+  });
+
+  it('keeps a consultation, a rating and a footprint in a reopened store', async () => {
+    const file = dataFile();
+    const USER = 'U2026000001';
+    const call = async (
+      m: ApiModule,
+      st: SandboxState,
+      path: string,
+      body: Record<string, unknown>,
+      token: string,
+    ) =>
+      (await m.secure![path]({
+        path,
+        body: { ...body, token },
+        headers: { token, userid: USER },
+        state: st,
+      })) as ApiRecord;
+    let store = openStore(file);
+    let st = createState(true, store);
+    const token = createSession(st, USER);
+    const saved = [
+      await call(
+        interaction,
+        st,
+        'private/externalMessage/saveMessage',
+        {
+          messageName: '社区助餐点的开放时间',
+          messageType: '2',
+          messageClassify: '02',
+          messageContent: '请问我们街道的社区助餐点周末是否开放？',
+          messagArea: '广东省',
+          category: 3,
+        },
+        token,
+      ),
+      await call(
+        guide,
+        st,
+        'private/comment/insertComment',
+        {
+          userid: USER,
+          azkx9001: 'MZ1001008',
+          azjx1502: '预约很方便，十分钟就办好了。',
+          azjx1503: 2,
+          azjx1504: '1',
+          azjx1507: '0',
+          azjx1508: 'hydjyy',
+          azjx1509: '2',
+          loginId: '张三',
+          azjx1513: '201',
+          azjx1516: '',
+        },
+        token,
+      ),
+      await call(
+        config,
+        st,
+        'public/visits/addPathVisits',
+        {
+          azkx9801: '个人服务',
+          azkx9805: '2',
+          azkx9806: '婚姻登记',
+          azkx9807: 'pages/sxDetail/sxDetail',
+          azkx9808: 'sxId=MZ1001001',
+          azkx9810: 'device-1',
+          azkx9811: '1',
+        },
+        token,
+      ),
+    ];
+    expect(saved.map((r) => r.code)).toEqual([200, 200, 200]);
+    saveState(st);
+    store.close();
+
+    store = openStore(file);
+    st = createState(true, store);
+    const own = await call(
+      interaction,
+      st,
+      'private/externalMessage/getListMessageByIdcard',
+      { userId: USER, curPage: 0, pageSize: 5 },
+      token,
+    );
+    expect(JSON.stringify(own.data)).toContain('社区助餐点的开放时间');
+    const rating = await call(
+      guide,
+      st,
+      'public/appShelves/getSxInfoById',
+      { sxId: 'MZ1001008', azkx9023: '1', azkx9027: '2' },
+      token,
+    );
+    expect((rating.data as { data: { people: number } }).data.people).toBe(1);
+    const steps = await call(
+      my,
+      st,
+      'private/visits/getPathVisits',
+      { azkx9805: '2', azkx9810: 'device-1', pageNumber: 1, pageSize: 10 },
+      token,
+    );
+    expect(JSON.stringify(steps.data)).toContain('婚姻登记');
+    store.close();
   });
 });
