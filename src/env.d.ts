@@ -7,6 +7,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   readonly VITE_STATIC_BASE?: string;
+  /** "0" when the image server keeps no 1x/2x WebP variants beside its pictures. */
+  readonly VITE_IMG_VARIANTS?: string;
   readonly VITE_WSS_BASE?: string;
   readonly VITE_CHANNEL_KEY?: string;
   readonly VITE_RSA_MODULUS?: string;

@@ -17,11 +17,12 @@ import {
   toScrollImageDetail,
   toZtzqServiceDetail,
   OPEN_FAILED,
+  imageSrcset,
 } from './catalogue';
 import { UNSUPPORTED } from './handover';
 import { fakeHttp, memoryKv } from '../testing';
 import { createNavigator, installNavigator, type Navigator } from '../platform/navigator';
-import { appSettings } from './settings';
+import { appSettings, globalData } from './settings';
 import type { Kv } from '../platform/kv';
 
 let kv: Kv;
@@ -243,5 +244,20 @@ describe('toLocalServiceDetail', () => {
     toLocalServiceDetail({ azmx0110: d });
     expect(top()).toBe('pages/index/index');
     expect(seen.toasts).toEqual(toasts);
+  });
+});
+
+describe('imageSrcset', () => {
+  const base = () => globalData.imgUrl;
+  it.each([
+    ['seed/icon-1.png', (b: string) => `${b}seed/icon-1@1x.webp 1x, ${b}seed/icon-1@2x.webp 2x`],
+    ['/index/banner2.png', (b: string) => `${b}index/banner2@1x.webp 1x, ${b}index/banner2@2x.webp 2x`],
+    ['https://partner.example/banner.png', () => undefined],
+    ['seed/photo.jpg', () => undefined],
+    ['data:image/png;base64,AAAA', () => undefined],
+    ['', () => undefined],
+    [null, () => undefined],
+  ])('%s', (path, expected) => {
+    expect(imageSrcset(path)).toBe(expected(base()));
   });
 });

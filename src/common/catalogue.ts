@@ -4,7 +4,7 @@ import { toast } from '../platform/ui';
 import { secureRequest } from './request';
 import { isEmpty, setRecentApplication, showLogin } from './commonUtils';
 import { getKey, getText, setKey } from './keys';
-import { globalData } from './settings';
+import { appSettings, globalData } from './settings';
 import { isRecord } from './records';
 import { openApplication, openGuide, openInner, openWebView, UNSUPPORTED } from './handover';
 
@@ -107,6 +107,15 @@ export function imageUrl(path: unknown): string {
   if (!p) return '';
   if (/^(https?:)?\/\//i.test(p) || p.startsWith('data:')) return p;
   return globalData.imgUrl + p.replace(/^\/+/, '');
+}
+
+/** The screen-sized variants of an image-server picture, for `srcset`; none for other addresses. */
+export function imageSrcset(path: unknown): string | undefined {
+  const url = imageUrl(path);
+  if (!appSettings.imgVariants || !url.startsWith(globalData.imgUrl) || !/\.png$/i.test(url))
+    return undefined;
+  const base = url.slice(0, -4);
+  return `${base}@1x.webp 1x, ${base}@2x.webp 2x`;
 }
 
 export function queryApplicationBody(code: string): Record<string, unknown> {

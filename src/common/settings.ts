@@ -87,6 +87,8 @@ export const appSettings = Object.freeze({
   staticBase,
   apiBase,
   fontUrl: `${staticBase}apps/font/PINGFANG MEDIUM.TTF`,
+  /** The image server keeps `NAME@1x.webp` and `NAME@2x.webp` beside each `NAME.png`. */
+  imgVariants: env.VITE_IMG_VARIANTS !== '0',
   sharePicture: `${apiBase}appsv2/vsmimg/share/share.min.png`,
   /** The ministry tab's web page on the owner's public site. */
   hlvSrc: env.VITE_HLV_URL || `${staticBase}appsv2/hlv/n2623/`,

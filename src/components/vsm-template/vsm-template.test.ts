@@ -99,7 +99,7 @@ describe('vsm-template relays', () => {
     const box = w.find('.vsm-template__header');
     expect(box.exists()).toBe(kind !== null);
     if (kind) expect(box.classes()).toContain(`vsm-template__header--${kind}`);
-    if (kind === 'banner') expect(box.attributes('style')).toContain('index/banner2.png');
+    if (kind === 'banner') expect(box.attributes('style')).toContain('index/banner2@2x.webp');
     expect(w.findComponent(VsmFooter).exists()).toBe(hasFooter);
     expect(w.find('img.vsm-template__closing').exists()).toBe(closing);
   });

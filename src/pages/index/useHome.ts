@@ -1,6 +1,6 @@
 // The home tab's data: banners, hot services, the news ticker, the application tabs, special
 // zones and local-service areas.
-import { onScopeDispose, ref, shallowRef } from 'vue';
+import { onScopeDispose, ref, shallowReactive, shallowRef } from 'vue';
 import { secureRequest, addPathVisit } from '../../common/request';
 import { getRecord, getText } from '../../common/keys';
 import { globalData } from '../../common/settings';
@@ -43,6 +43,9 @@ export function useHome() {
   const zones = shallowRef<SpecialZone[]>([]);
   const localServiceList = shallowRef<LocalArea[]>([]);
   const loaded = ref(false);
+  // Blocks whose first answer is still out: the page holds their place so nothing jumps.
+  const waiting = shallowReactive({ hot: true, apps: true, zones: true, areas: true });
+  const settle = (block: keyof typeof waiting) => () => void (waiting[block] = false);
   let ticker: ReturnType<typeof setInterval> | undefined;
   let gap: ReturnType<typeof setTimeout> | undefined;
 
@@ -79,7 +82,7 @@ export function useHome() {
           (a) => a && typeof a === 'object',
         )),
       () => undefined,
-    );
+    ).finally(settle('hot'));
   }
 
   function loadBanners() {
@@ -122,7 +125,7 @@ export function useHome() {
         if (chooseTab.value === tab) applicationList.value = rowsOf<ApplicationRecord>(r.data?.data?.list);
       },
       () => undefined,
-    );
+    ).finally(settle('apps'));
   }
 
   function loadZones() {
@@ -135,7 +138,7 @@ export function useHome() {
     ).then(
       (r) => void (zones.value = rowsOf<SpecialZone>(r.data?.data?.list)),
       () => undefined,
-    );
+    ).finally(settle('zones'));
   }
 
   /** Loads every block but the local services, which follow the location. */
@@ -159,7 +162,7 @@ export function useHome() {
         localServiceList.value = localFirst(rowsOf<LocalArea>(r.data?.data?.list), location?.shortName);
       },
       () => undefined,
-    );
+    ).finally(settle('areas'));
   }
 
   function selectTab(tab: '1' | '2') {
@@ -185,6 +188,7 @@ export function useHome() {
     zones,
     localServiceList,
     loaded,
+    waiting,
     load,
     loadLocalServices,
     selectTab,
