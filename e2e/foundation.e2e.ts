@@ -36,19 +36,21 @@ test('every page opens by its address with its title', async ({ page, sandbox })
   }
 });
 
-test('a page opened by address sits on the home tab, and the back button returns to that live tab', async ({
+test('a page opened by address is built alone; the back button builds the home tab under it', async ({
   page,
 }) => {
+  const homeCalls: string[] = [];
+  page.on('request', (r) => r.url().includes('queryRdfw') && homeCalls.push(r.url()));
   await page.goto('/pages/aboutUs/aboutUs');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/aboutUs/aboutUs');
+  await expect(topPage(page).getByText('关于我们').first()).toBeVisible();
   const home = page.locator('.vsm-page[data-route="pages/index/index"]');
-  const homeId = await home.getAttribute('data-page-id');
-  // Mark the hidden home page's DOM: a re-created page would lose the mark.
-  await home.evaluate((el) => el.setAttribute('data-mark', 'kept'));
+  await expect(home).toHaveCount(0);
+  expect(homeCalls).toEqual([]);
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
-  await expect(topPage(page)).toHaveAttribute('data-page-id', homeId!);
-  await expect(topPage(page)).toHaveAttribute('data-mark', 'kept');
+  await expect(home.locator('.vsm-home__hot .vsm-home__tile').first()).toBeVisible();
+  expect(homeCalls).toHaveLength(1);
   await expect(page.locator('.vsm-page[data-route="pages/aboutUs/aboutUs"]')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/pages/index/index');
 });
