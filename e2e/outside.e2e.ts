@@ -10,7 +10,10 @@ const VIEW = 'pages/commonView/commonView';
 /** The internet this machine does not have: one foreign site, served by the test. */
 async function foreignSite(page: Page, body = '<h1>外部新闻</h1><p>来自其他网站的页面。</p>') {
   await page.context().route('https://news.example.cn/**', (r) =>
-    r.fulfill({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><meta charset="utf-8">${body}` }),
+    r.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><meta charset="utf-8">${body}`,
+    }),
   );
 }
 
@@ -30,7 +33,9 @@ test('a foreign host opens only after the warning, under a bar that names it', a
   await expect(frame(page).getByRole('heading', { name: '外部新闻' })).toBeVisible();
   await expect(view.getByRole('status', { name: '当前网站' })).toHaveText(/news\.example\.cn/);
   // A page of another host never gets the bridge key.
-  expect(new URL((await view.locator('iframe').getAttribute('src')) ?? '').searchParams.has('vsmAppkey')).toBe(false);
+  expect(
+    new URL((await view.locator('iframe').getAttribute('src')) ?? '').searchParams.has('vsmAppkey'),
+  ).toBe(false);
   await page.screenshot({ path: 'test-results/outside-foreign.png' });
 });
 
@@ -87,7 +92,10 @@ test('after sign-in, a return route to a foreign page still shows the warning', 
   await foreignSite(page);
   const back = `/${VIEW}?url=${encodeURIComponent(encodeURIComponent(FOREIGN))}`;
   await page.goto(`/pages/login/login?curRoute=${encodeURIComponent(back)}`);
-  await topPage(page).getByRole('button', { name: '账号密码方式登录' }).click();
+  await expect(topPage(page).getByText('请您选择登录方式')).toBeVisible();
+  await topPage(page).getByLabel('账号密码方式登录').check();
+  await topPage(page).getByLabel('我已阅读并同意').check();
+  await topPage(page).getByRole('button', { name: '下一步' }).click();
   await topPage(page).getByPlaceholder('请输入登录账号或证件号码').fill('zhangsan');
   await topPage(page).getByPlaceholder('请输入密码').fill('Vsm@2026');
   await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
@@ -167,7 +175,10 @@ test.describe('content that cannot load', () => {
   test('says so in plain words, and loads on “重新加载” once reachable', async ({ page, sandbox }) => {
     await sandbox.fault({ origin: 'static', path: '/appsv2/hlv/zcjd/', drop: true });
     await page.goto('/pages/interaction/interaction');
-    await topPage(page).getByRole('list', { name: '互动服务' }).getByRole('button', { name: '政策解读' }).click();
+    await topPage(page)
+      .getByRole('list', { name: '互动服务' })
+      .getByRole('button', { name: '政策解读' })
+      .click();
     const view = topPage(page);
     await expect(view.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
     await expect(view.getByText('无法连接到该网站')).toBeVisible();
@@ -180,7 +191,10 @@ test.describe('content that cannot load', () => {
   test('an HTTP error names itself', async ({ page, sandbox }) => {
     await sandbox.fault({ origin: 'static', path: '/appsv2/hlv/zcjd/', status: 503 });
     await page.goto('/pages/interaction/interaction');
-    await topPage(page).getByRole('list', { name: '互动服务' }).getByRole('button', { name: '政策解读' }).click();
+    await topPage(page)
+      .getByRole('list', { name: '互动服务' })
+      .getByRole('button', { name: '政策解读' })
+      .click();
     await expect(topPage(page).getByRole('heading', { name: '页面加载失败' })).toBeVisible();
     await expect(topPage(page).getByText(/503/)).toBeVisible();
   });

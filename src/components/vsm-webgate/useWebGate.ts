@@ -63,10 +63,13 @@ export function useWebGate(o: WebGateOptions): WebGate {
     const mine = ++generation;
     state.value = { phase: 'checking', url: t.url, host: t.host, external: t.external };
     // A host the user chose to visit is outside the content policy's connect list: the frame's
-    // own time-out is its check.
+    // own time-out is its check. A partner's address may carry a single-use code: only its host is
+    // asked whether it answers.
     const result: Promise<PageProbe> = t.asked
       ? Promise.resolve({ ok: true })
-      : probe(t.url, { cors: t.platform });
+      : t.platform
+        ? probe(t.url, { cors: true })
+        : probe(new URL(t.url).origin + '/', { cors: false });
     void result.then((p) => {
       if (mine !== generation) return;
       if (!p.ok) {
