@@ -38,25 +38,24 @@ async function reachEveryEnd(page: Page, scroll: Scroll, how: string) {
 }
 
 for (const mode of ['常规', '老年'] as const) {
-  test.fail(
-    `in the ${mode === '常规' ? 'normal' : 'elderly'} mode a citizen reaches the end of every tab by wheel and by swipe`,
-    async ({ page }) => {
-      test.setTimeout(120_000);
-      await page.addInitScript(
-        (old) => {
-          if (!sessionStorage.getItem('__seeded')) localStorage.setItem('vsm:isOld', old);
-          sessionStorage.setItem('__seeded', '1');
-        },
-        mode === '老年' ? '1' : '0',
-      );
-      await reachEveryEnd(page, (p, done) => wheelUntil(p, done), 'wheel turns');
-      await reachEveryEnd(page, (p, done) => swipeUntil(p, done), 'swipes');
-      // What is reached can be tapped where it is: the home's "更多" of the local areas.
-      await tapTab(page, '首页', 'pages/index/index');
-      const more = homeMore(topPage(page));
-      expect(await swipeUntil(page, inView(more))).toBe(true);
-      await more.click();
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/localServiceList/localServiceList');
-    },
-  );
+  test(`in the ${mode === '常规' ? 'normal' : 'elderly'} mode a citizen reaches the end of every tab by wheel and by swipe`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.addInitScript(
+      (old) => {
+        if (!sessionStorage.getItem('__seeded')) localStorage.setItem('vsm:isOld', old);
+        sessionStorage.setItem('__seeded', '1');
+      },
+      mode === '老年' ? '1' : '0',
+    );
+    await reachEveryEnd(page, (p, done) => wheelUntil(p, done), 'wheel turns');
+    await reachEveryEnd(page, (p, done) => swipeUntil(p, done), 'swipes');
+    // What is reached can be tapped where it is: the home's "更多" of the local areas.
+    await tapTab(page, '首页', 'pages/index/index');
+    const more = homeMore(topPage(page));
+    expect(await swipeUntil(page, inView(more))).toBe(true);
+    await more.click();
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/localServiceList/localServiceList');
+  });
 }

@@ -70,7 +70,7 @@ test('the home tab and each person tab of the catalogue log their visits', async
     .toEqual(expect.arrayContaining(['首页', '个人服务', '法人服务']));
 });
 
-test.fail('a matter handled only on the web portal carries both of its markers', async ({ page }) => {
+test('a matter handled only on the web portal carries both of its markers', async ({ page }) => {
   await page.goto('/pages/work/work');
   const row = page.getByRole('button', { name: /^华侨及出国人员结婚登记/ });
   await expect(row).toContainText('办事指南');
@@ -81,19 +81,19 @@ test.fail('a matter handled only on the web portal carries both of its markers',
   await expect(page.getByText('请到一体化平台网页端办理')).toHaveCount(6);
 });
 
-test.fail('a tap on a category lands its group heading exactly at the top of the list', async ({ page }) => {
+test('a tap on a category lands its group heading exactly at the top of the list', async ({ page }) => {
   await page.goto('/pages/work/work');
   const index = page.getByRole('navigation', { name: '服务分类' });
   const list = topPage(page).locator('.vsm-work__list');
   await expect(list.getByRole('heading', { name: '婚姻登记', exact: true })).toBeAttached();
   const labels = await index.getByRole('button').allInnerTexts();
   for (const label of [labels[3], labels[6], labels[1]].map((l) => l.trim())) {
-    await index.getByRole('button', { name: label }).click();
+    await index.getByRole('button', { name: label, exact: true }).click();
     const heading = list.getByRole('heading', { name: label, exact: true });
     await expect
       .poll(async () => {
         const [h, l] = await Promise.all([heading.boundingBox(), list.boundingBox()]);
-        return Math.round(h!.y - l!.y);
+        return Math.abs(Math.round(h!.y - l!.y));
       })
       .toBeLessThanOrEqual(1);
     const [h, l] = await Promise.all([heading.boundingBox(), list.boundingBox()]);

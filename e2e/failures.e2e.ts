@@ -12,27 +12,24 @@ async function dismiss(page: Page, text: string | RegExp) {
   await expect(dialog).toHaveCount(0);
 }
 
-test.fail(
-  'a home section that failed to load says so and loads again on "重试"',
-  async ({ page, sandbox }) => {
-    await sandbox.fault({
-      path: 'public/appShelves/getZtzq',
-      code: 500,
-      msg: '专题专区服务暂不可用',
-      times: 1,
-    });
-    await page.goto('/');
-    await dismiss(page, '专题专区服务暂不可用');
-    const zones = topPage(page).getByRole('region', { name: '专题专区' });
-    await expect(zones.getByText('加载失败')).toBeVisible();
-    await expect(zones.getByText('暂无专题专区')).toHaveCount(0);
-    await zones.getByRole('button', { name: '重试' }).click();
-    await expect(zones.getByRole('button', { name: '专题专区1' })).toBeVisible();
-    await expect(zones.getByText('加载失败')).toHaveCount(0);
-  },
-);
+test('a home section that failed to load says so and loads again on "重试"', async ({ page, sandbox }) => {
+  await sandbox.fault({
+    path: 'public/appShelves/getZtzq',
+    code: 500,
+    msg: '专题专区服务暂不可用',
+    times: 1,
+  });
+  await page.goto('/');
+  await dismiss(page, '专题专区服务暂不可用');
+  const zones = topPage(page).getByRole('region', { name: '专题专区' });
+  await expect(zones.getByText('加载失败')).toBeVisible();
+  await expect(zones.getByText('暂无专题专区')).toHaveCount(0);
+  await zones.getByRole('button', { name: '重试' }).click();
+  await expect(zones.getByRole('button', { name: '专题专区1' })).toBeVisible();
+  await expect(zones.getByText('加载失败')).toHaveCount(0);
+});
 
-test.fail('a catalogue that failed to load says so and loads again on "重试"', async ({ page, sandbox }) => {
+test('a catalogue that failed to load says so and loads again on "重试"', async ({ page, sandbox }) => {
   await page.goto('/');
   await sandbox.fault({
     path: 'public/appShelves/queryWorkNew',
@@ -44,10 +41,10 @@ test.fail('a catalogue that failed to load says so and loads again on "重试"',
   await dismiss(page, '事项目录暂不可用');
   await expect(topPage(page).getByText('加载失败')).toBeVisible();
   await topPage(page).getByRole('button', { name: '重试' }).click();
-  await expect(topPage(page).getByRole('heading', { name: '婚姻登记' })).toBeAttached();
+  await expect(topPage(page).getByRole('heading', { name: '婚姻登记', exact: true })).toBeAttached();
 });
 
-test.fail('every tab page reloads when pulled down from its top', async ({ page, sandbox }) => {
+test('every tab page reloads when pulled down from its top', async ({ page, sandbox }) => {
   await sandbox.fault({
     path: 'public/appShelves/getZtzq',
     code: 500,
@@ -74,35 +71,35 @@ test.fail('every tab page reloads when pulled down from its top', async ({ page,
   }
 });
 
-test.fail(
-  'a failed location lookup waits a day, asks once, and the home still lists the local areas',
-  async ({ page, sandbox }) => {
-    await sandbox.post('__sandbox/state', { location: { fail: true } });
-    const lookups: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('getLocationDetail')) lookups.push(r.url());
-    });
-    await page.goto('/');
-    await dismiss(page, '定位服务暂不可用，请稍后再试');
-    const areas = topPage(page).getByRole('region', { name: '地方专区' });
-    await expect(areas.getByRole('button', { name: '北京' })).toBeVisible();
+test('a failed location lookup waits a day, asks once, and the home still lists the local areas', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.post('__sandbox/state', { location: { fail: true } });
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('getLocationDetail')) lookups.push(r.url());
+  });
+  await page.goto('/');
+  await dismiss(page, '定位服务暂不可用，请稍后再试');
+  const areas = topPage(page).getByRole('region', { name: '地方专区' });
+  await expect(areas.getByRole('button', { name: '北京' })).toBeVisible();
 
-    for (const [title, route] of [
-      ['办事', 'pages/work/work'],
-      ['互动', 'pages/interaction/interaction'],
-      ['首页', 'pages/index/index'],
-      ['办事', 'pages/work/work'],
-    ]) {
-      await tapTab(page, title, route);
-      await page.waitForTimeout(300);
-      await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-    }
-    expect(lookups).toHaveLength(1);
-
-    await page.reload();
-    await expect(topPage(page).locator('.vsm-header')).toBeVisible();
-    await page.waitForTimeout(500);
+  for (const [title, route] of [
+    ['办事', 'pages/work/work'],
+    ['互动', 'pages/interaction/interaction'],
+    ['首页', 'pages/index/index'],
+    ['办事', 'pages/work/work'],
+  ]) {
+    await tapTab(page, title, route);
+    await page.waitForTimeout(300);
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-    expect(lookups).toHaveLength(1);
-  },
-);
+  }
+  expect(lookups).toHaveLength(1);
+
+  await page.reload();
+  await expect(topPage(page).locator('.vsm-header')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  expect(lookups).toHaveLength(1);
+});

@@ -38,7 +38,7 @@ async function tapTab(page: Page, item: string, route: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', route);
 }
 
-test('the four template tabs show their header and footer, and the middle tab the ministry page', async ({
+test('the four template tabs show their header and footer, and the middle tab the ministry page above the footer', async ({
   page,
 }) => {
   await page.goto('/');
@@ -66,7 +66,8 @@ test('the four template tabs show their header and footer, and the middle tab th
 
   await topPage(page).getByAltText('Halvren').click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/hlv/hlv');
-  await expect(topPage(page).locator('.vsm-footer')).toHaveCount(0);
+  // The ministry's site keeps the footer under it, so the other tabs stay a tap away.
+  await expect(topPage(page).locator('.vsm-footer')).toBeVisible();
   const ministry = topPage(page).frameLocator('iframe[title="Halvren"]');
   await expect(ministry.getByRole('heading', { name: 'Halvren 民政部' })).toBeVisible();
 });
@@ -149,7 +150,7 @@ test.describe('location', () => {
     expect(await stored(page, 'locationVerify')).toBe(verified);
   });
 
-  test('a failed lookup shows the request dialog, leaves the label and waits a day', async ({
+  test('a failed lookup shows the request dialog, keeps the stored province and waits a day', async ({
     page,
     sandbox,
   }) => {
@@ -170,7 +171,8 @@ test.describe('location', () => {
     await page.reload();
     await expect(page.getByText('定位服务暂不可用，请稍后再试')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
-    await expect(topPage(page).locator('.vsm-header__province-name')).toHaveText('定位');
+    // The stored province stands while the lookup waits for tomorrow.
+    await expect(topPage(page).locator('.vsm-header__province-name')).toHaveText('北京');
     expect(lookups).toHaveLength(1);
     expect((await stored(page, 'location')) as { name: string }).toMatchObject({ name: '北京市' });
     expect(await stored(page, 'locationVerify')).toBeGreaterThan(dayAgo);
@@ -219,7 +221,7 @@ test.describe('scanning without the camera', () => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: '扫一扫' }).click();
     const scanner = page.getByRole('dialog', { name: '扫一扫' });
-    await expect(page.locator('.van-toast')).toHaveText(
+    await expect(scanner.getByRole('status')).toHaveText(
       '无法使用摄像头，请在设置中允许访问相机，或从相册选择二维码',
     );
     await expect(scanner.getByRole('button', { name: '从相册选择' })).toBeVisible();
@@ -234,7 +236,7 @@ test.describe('scanning without the camera', () => {
     expect(await stored(page, 'commonViewUrl')).toBe('https://news.example.cn/1');
   });
 
-  test.fail("a refused camera's tip shows once, and not over the frame", async ({ page }) => {
+  test("a refused camera's tip shows once, and not over the frame", async ({ page }) => {
     await page.goto('/');
     await topPage(page).getByRole('button', { name: '扫一扫' }).click();
     const scanner = page.getByRole('dialog', { name: '扫一扫' });

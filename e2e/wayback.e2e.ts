@@ -9,37 +9,36 @@ async function back(page: Page) {
 
 const inApp = (page: Page) => expect(new URL(page.url()).pathname).toMatch(/^\/pages\//);
 
-test.fail(
-  'Back from any tab but home goes to the home tab; the Halvren tab keeps its footer',
-  async ({ page }) => {
-    await page.goto('/');
-    for (const [title, route] of [
-      ['办事', 'pages/work/work'],
-      ['互动', 'pages/interaction/interaction'],
-      ['我的', 'pages/my/my'],
-    ]) {
-      await tapTab(page, title, route);
-      await back(page);
-      inApp(page);
-      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
-    }
-
-    await topPage(page).getByAltText('Halvren').click();
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/hlv/hlv');
-    const footer = topPage(page).getByRole('navigation', { name: '底部导航' });
-    await expect(footer).toBeInViewport();
-    await footer.getByRole('button', { name: '办事' }).click();
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/work/work');
-
-    await topPage(page).getByAltText('Halvren').click();
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/hlv/hlv');
+test('Back from any tab but home goes to the home tab; the Halvren tab keeps its footer', async ({
+  page,
+}) => {
+  await page.goto('/');
+  for (const [title, route] of [
+    ['办事', 'pages/work/work'],
+    ['互动', 'pages/interaction/interaction'],
+    ['我的', 'pages/my/my'],
+  ]) {
+    await tapTab(page, title, route);
     await back(page);
     inApp(page);
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
-  },
-);
+  }
 
-test.fail('the maintenance page has no back arrow', async ({ page, sandbox }) => {
+  await topPage(page).getByAltText('Halvren').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/hlv/hlv');
+  const footer = topPage(page).getByRole('navigation', { name: '底部导航' });
+  await expect(footer).toBeInViewport();
+  await footer.getByRole('button', { name: '办事' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/work/work');
+
+  await topPage(page).getByAltText('Halvren').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/hlv/hlv');
+  await back(page);
+  inApp(page);
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+});
+
+test('the maintenance page has no back arrow', async ({ page, sandbox }) => {
   await sandbox.config({ vsmOperationOpen: ['2'] });
   await page.goto('/');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/systemOperation/systemOperation');
@@ -101,7 +100,7 @@ test('after finding the account name, "去登录" signs in and lands on My; Back
   await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/my/my');
 });
 
-test.fail('Back closes an open picker, popup or dialog before it leaves the page', async ({ page }) => {
+test('Back closes an open picker, popup or dialog before it leaves the page', async ({ page }) => {
   await page.goto('/pages/forgetPassword/forgetPassword');
   const form = topPage(page);
   await form.getByRole('button', { name: /^验证方式/ }).click();
@@ -120,7 +119,7 @@ test.fail('Back closes an open picker, popup or dialog before it leaves the page
   await topPage(page).getByRole('button', { name: '轮播图1' }).click();
   await expect(page.getByText('需要登录，是否前往登录?')).toBeVisible();
   await back(page);
-  await expect(page.getByText('需要登录，是否前往登录?')).toHaveCount(0);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
   inApp(page);
 });

@@ -6,7 +6,6 @@ import { isEmpty, setRecentApplication, showLogin } from './commonUtils';
 import { getKey, getText, setKey } from './keys';
 import { appSettings, globalData } from './settings';
 import { isRecord } from './records';
-import { partnerCode } from './partner';
 import { openApplication, openGuide, openInner, openWebView, UNSUPPORTED } from './handover';
 
 /** One matter of the catalogue. */
@@ -269,11 +268,7 @@ export function toLocalServiceDetail(area: LocalArea): void {
     toast(UNSUPPORTED);
   } else if (d.tapTo === 'outer') {
     if (isEmpty(d.url)) return;
-    const url = String(d.url);
-    partnerCode(url).then(
-      (code) => void openWebView(`${url}?openId=${getText('deviceId')}&clientType=xcx&token=${code}`),
-      () => undefined,
-    );
+    openWebView(`${d.url}?openId=${getText('deviceId')}&clientType=xcx&token=${getText('token')}`);
   } else {
     openDetail();
   }

@@ -4,8 +4,6 @@ import { navigator } from '../platform/navigator';
 import { toast } from '../platform/ui';
 import { setKey } from './keys';
 import { textOf } from './records';
-import { appSettings } from './settings';
-import { decideWebAddress } from './webPolicy';
 
 export const UNSUPPORTED = '暂不支持打开此服务';
 
@@ -20,15 +18,13 @@ export function isWebAddress(url: string): boolean {
 }
 
 /**
- * Opens `url` in the general web view. An address the web view may never show (another scheme,
- * plain http elsewhere) is refused with a toast, and false says so; a foreign https host is warned
- * about by the web view itself.
+ * Opens `url` in the general web view. Anything but a web address is refused with a toast, and
+ * false says so.
  */
 export function openWebView(url: unknown): boolean {
   const u = textOf(url).trim();
-  const d = decideWebAddress(u, appSettings.webPolicy);
-  if (d.kind === 'refuse') {
-    toast(d.reason);
+  if (!isWebAddress(u)) {
+    toast(UNSUPPORTED);
     return false;
   }
   setKey('commonViewUrl', u);

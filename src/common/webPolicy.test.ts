@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { decideWebAddress, isPlatformPicture, parseTrusted, REFUSE_INSECURE, REFUSE_SCHEME } from './webPolicy';
+import {
+  decideWebAddress,
+  isPlatformPicture,
+  parseTrusted,
+  REFUSE_INSECURE,
+  REFUSE_SCHEME,
+} from './webPolicy';
 
 const policy = {
   platform: ['http://127.0.0.1:8061', 'https://static.orvandel.example'],
-  trusted: parseTrusted('http://127.0.0.1:8062, mzfw.beijing.example, *.partner.example, not a host, ftp://x'),
+  trusted: parseTrusted(
+    'http://127.0.0.1:8062, mzfw.beijing.example, *.partner.example, not a host, ftp://x',
+  ),
 };
 const decide = (a: string) => decideWebAddress(a, policy);
 
@@ -22,8 +30,16 @@ describe('decideWebAddress', () => {
   it.each([
     ['a foreign https page', 'https://evil.example/login', 'evil.example'],
     ['a listed host on another port', 'https://mzfw.beijing.example:8443/', 'mzfw.beijing.example:8443'],
-    ['a look-alike of a listed host', 'https://mzfw.beijing.example.evil.example/', 'mzfw.beijing.example.evil.example'],
-    ['a platform host on another port', 'https://static.orvandel.example:444/', 'static.orvandel.example:444'],
+    [
+      'a look-alike of a listed host',
+      'https://mzfw.beijing.example.evil.example/',
+      'mzfw.beijing.example.evil.example',
+    ],
+    [
+      'a platform host on another port',
+      'https://static.orvandel.example:444/',
+      'static.orvandel.example:444',
+    ],
   ])('%s asks first, naming its host', (_n, address, host) => {
     expect(decide(address)).toEqual({ kind: 'ask', url: address, host });
   });

@@ -192,16 +192,12 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
     p.visible = false;
     if (p.attached) for (const fn of p.hooks.hide) safely(fn);
   }
-  function closeOverlays(p: PageInstance) {
-    for (let i = overlays.length - 1; i >= 0; i--) {
-      const o = overlays[i];
-      if (o.page !== p) continue;
-      overlays.splice(i, 1);
-      safely(o.close);
-    }
+  /** A page that goes lets go of its overlays; they close with their components, or stay (a dialog). */
+  function dropOverlays(p: PageInstance) {
+    for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].page === p) overlays.splice(i, 1);
   }
   function unload(p: PageInstance) {
-    closeOverlays(p);
+    dropOverlays(p);
     hide(p);
     p.unloaded = true;
     if (p.attached) for (const fn of p.hooks.unload) safely(fn);
@@ -489,7 +485,7 @@ export function useBackCloses(open: () => boolean, close: () => void): void {
     open,
     (o) => {
       if (o && !release) {
-        release = navigator().overlay(() => {
+        release = openOverlay(() => {
           release = null;
           close();
         });
@@ -509,6 +505,13 @@ export function useBackCloses(open: () => boolean, close: () => void): void {
 }
 
 let shared: Navigator | null = null;
+
+/** Registers an open overlay with the app's navigator; without one (a part tested alone) nothing. */
+export function openOverlay(close: () => void): () => void {
+  // Tests of single parts install stand-ins that know only the calls they check.
+  const overlay = (shared as Partial<Navigator> | null)?.overlay;
+  return overlay ? overlay(close) : () => undefined;
+}
 
 export function installNavigator<N extends Navigator>(n: N): N {
   shared = n;

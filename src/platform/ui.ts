@@ -1,5 +1,6 @@
 // Dialogs and toasts over Vant, as promises.
-import { showDialog, showToast, closeToast, showImagePreview } from 'vant';
+import { showDialog, showToast, closeToast, closeDialog, showImagePreview } from 'vant';
+import { openOverlay } from './navigator';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import 'vant/es/image-preview/style';
@@ -15,9 +16,15 @@ export interface ModalOptions {
 
 export type ModalResult = 'confirm' | 'cancel';
 
-/** A modal dialog; resolves with the button the user chose. Never rejects. */
+/** A modal dialog; resolves with the button the user chose (Back counts as cancel). Never rejects. */
 export function showModal(o: ModalOptions): Promise<ModalResult> {
-  return showDialog({
+  let settle: (r: ModalResult) => void = () => undefined;
+  const result = new Promise<ModalResult>((resolve) => (settle = resolve));
+  const release = openOverlay(() => {
+    closeDialog();
+    settle('cancel');
+  });
+  void showDialog({
     title: o.title,
     message: o.content,
     showCancelButton: o.showCancel ?? true,
@@ -26,10 +33,16 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: o.confirmColor ?? '#2f6fde',
     className: 'vsm-modal',
     teleport: 'body',
+    // Back is handled by the navigator, which also settles the answer.
+    closeOnPopstate: false,
   }).then(
-    () => 'confirm' as const,
-    () => 'cancel' as const,
+    () => settle('confirm'),
+    () => settle('cancel'),
   );
+  return result.then((r) => {
+    release();
+    return r;
+  });
 }
 
 export interface ToastOptions {
@@ -57,5 +70,14 @@ export function hideToast(): void {
 }
 
 export function previewImages(urls: string[], start = 0): void {
-  if (urls.length) showImagePreview({ images: urls, startPosition: start, closeable: true });
+  if (!urls.length) return;
+  let release = () => undefined as void;
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose: () => release(),
+  });
+  release = openOverlay(() => preview.close());
 }

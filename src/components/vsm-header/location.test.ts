@@ -22,6 +22,7 @@ function setup(stored: StoredLocation, lookup: Lookup) {
     },
     save: (l: LocationRecord) => log.push(`save ${l.name}`),
     show: (l: LocationRecord) => log.push(`show ${l.shortName}`),
+    showNone: () => log.push('show none'),
   };
   return { log, run: () => refreshLocation(deps) };
 }
@@ -30,10 +31,17 @@ describe('location refresh', () => {
   it.each<[string, StoredLocation, Lookup, string, string[]]>([
     [
       'no stored location looks it up',
-      { location: null, verify: NOW - 1000, platform: '2' },
+      { location: null, verify: '', platform: '2' },
       { province: '四川省' },
       'located',
       ['verify now', 'lookup', 'save 四川省', 'show 四川'],
+    ],
+    [
+      'no stored location after a lookup today waits, and the page loads without one',
+      { location: null, verify: NOW - 1000, platform: '2' },
+      { province: '四川省' },
+      'unchanged',
+      ['show none'],
     ],
     [
       'no lookup time looks it up',
@@ -64,32 +72,32 @@ describe('location refresh', () => {
       ['show 四川'],
     ],
     [
-      'a failed lookup changes nothing but the time',
+      'a failed lookup keeps the stored location and shows it',
       { location: beijing, verify: '', platform: '2' },
       'fails',
       'unchanged',
-      ['verify now', 'lookup'],
+      ['verify now', 'lookup', 'show 北京'],
     ],
     [
       'an unknown province is ignored',
       { location: null, verify: '', platform: '2' },
       { province: '火星省' },
       'unchanged',
-      ['verify now', 'lookup'],
+      ['verify now', 'lookup', 'show none'],
     ],
     [
       'an answer without a province is ignored',
       { location: null, verify: '', platform: '2' },
       'none',
       'unchanged',
-      ['verify now', 'lookup'],
+      ['verify now', 'lookup', 'show none'],
     ],
     [
       'without a phone platform nothing is asked',
       { location: null, verify: '', platform: '' },
       { province: '四川省' },
       'unchanged',
-      ['verify now'],
+      ['verify now', 'show none'],
     ],
   ])('%s', async (_name, stored, lookup, outcome, log) => {
     const s = setup(stored, lookup);
@@ -107,9 +115,29 @@ describe('location refresh', () => {
       lookup: () => (lookups++, Promise.reject(new Error('busy'))),
       save: () => undefined,
       show: () => undefined,
+      showNone: () => undefined,
     };
     expect(await refreshLocation(deps)).toBe('unchanged');
     expect(await refreshLocation(deps)).toBe('confirmed');
     expect(lookups).toBe(1);
+  });
+
+  it('headers that hear the same request share one lookup', async () => {
+    let verify: unknown = '';
+    let answer: (v: unknown) => void = () => undefined;
+    const shown: string[] = [];
+    const header = (name: string) => ({
+      now: () => NOW,
+      stored: () => ({ location: null, verify, platform: '2' }),
+      markVerified: (ms: number) => (verify = ms),
+      lookup: () => new Promise<unknown>((r) => (answer = r)),
+      save: () => undefined,
+      show: (l: LocationRecord) => shown.push(`${name} ${l.shortName}`),
+      showNone: () => shown.push(`${name} none`),
+    });
+    const runs = ['首页', '办事', '互动'].map((n) => refreshLocation(header(n)));
+    answer(answerFor('四川省'));
+    expect(await Promise.all(runs)).toEqual(['located', 'located', 'located']);
+    expect(shown.sort()).toEqual(['互动 四川', '办事 四川', '首页 四川']);
   });
 });

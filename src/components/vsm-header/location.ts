@@ -22,6 +22,8 @@ export interface LocationDeps {
   save(location: LocationRecord): void;
   /** Shows the record's short name and tells the page the location is known. */
   show(location: LocationRecord): void;
+  /** No location is known (yet): the page loads what depends on it without one. */
+  showNone(): void;
 }
 
 export type RefreshOutcome = 'confirmed' | 'located' | 'unchanged';
@@ -32,9 +34,23 @@ function timeOf(v: unknown): number {
   return NaN;
 }
 
+/** A lookup is due once a day, also after a failed one: no stored location does not hurry it. */
 export function needsLookup(s: StoredLocation, now: number): boolean {
   const verified = timeOf(s.verify);
-  return !s.location || !Number.isFinite(verified) || now - verified > LOCATION_MAX_AGE;
+  return !Number.isFinite(verified) || now - verified > LOCATION_MAX_AGE;
+}
+
+// Every live header hears the same "updateArea": the first asks, the others wait for its answer.
+let inFlight: Promise<LocationRecord | null> | null = null;
+
+async function lookUp(d: LocationDeps): Promise<LocationRecord | null> {
+  try {
+    const found = locationOf(provinceOf(await d.lookup()));
+    if (found) d.save(found);
+    return found ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The full province name in a location answer (`data.data.result.addressComponent.province`). */
@@ -46,25 +62,39 @@ export function provinceOf(answer: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** Shows the stored location, or none; the page's local services load either way. */
+function showStored(d: LocationDeps): void {
+  const stored = d.stored().location;
+  if (stored) d.show(stored);
+  else d.showNone();
+}
+
 export async function refreshLocation(d: LocationDeps): Promise<RefreshOutcome> {
+  const waiting = inFlight;
+  if (waiting) {
+    const found = await waiting;
+    if (found) d.show(found);
+    else showStored(d);
+    return found ? 'located' : 'unchanged';
+  }
   const s = d.stored();
   const now = d.now();
   if (!needsLookup(s, now)) {
-    d.show(s.location!);
-    return 'confirmed';
+    showStored(d);
+    return s.location ? 'confirmed' : 'unchanged';
   }
   // Marked before asking, so a failed lookup waits a day like a good one.
   d.markVerified(now);
-  if (!LOOKUP_PLATFORMS.includes(s.platform)) return 'unchanged';
-  let answer: unknown;
-  try {
-    answer = await d.lookup();
-  } catch {
+  if (!LOOKUP_PLATFORMS.includes(s.platform)) {
+    showStored(d);
     return 'unchanged';
   }
-  const found = locationOf(provinceOf(answer));
-  if (!found) return 'unchanged';
-  d.save(found);
-  d.show(found);
-  return 'located';
+  const asking = lookUp(d);
+  inFlight = asking;
+  const found = await asking.finally(() => {
+    if (inFlight === asking) inFlight = null;
+  });
+  if (found) d.show(found);
+  else showStored(d);
+  return found ? 'located' : 'unchanged';
 }

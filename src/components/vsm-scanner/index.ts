@@ -1,6 +1,7 @@
 // The browser's scanner screen over the platform scanner; loaded on demand with jsQR.
 import { createApp } from 'vue';
 import { scanCode as platformScan, type ScanResult, type ScanSession } from '../../platform/scanner';
+import { navigator } from '../../platform/navigator';
 import VsmScanner from './vsm-scanner.vue';
 
 export function mountScannerView(session: ScanSession): () => void {
@@ -8,7 +9,10 @@ export function mountScannerView(session: ScanSession): () => void {
   document.body.appendChild(host);
   const app = createApp(VsmScanner, { session });
   app.mount(host);
+  // Back cancels the scan before it leaves the page.
+  const release = navigator().overlay(() => session.cancel());
   return () => {
+    release();
     app.unmount();
     host.remove();
   };

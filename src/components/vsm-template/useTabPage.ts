@@ -19,7 +19,8 @@ export interface TabPageOptions {
 
 /** What the template tells the content it frames. */
 export interface TabFrame {
-  load(): void;
+  /** Settles when every part's load has settled. */
+  load(): Promise<void>;
   localServiceChanged(): void;
 }
 
@@ -33,13 +34,25 @@ const tabFrameKey: InjectionKey<FrameChannel> = Symbol('vsm-tab-frame');
 export function createTabFrame(): FrameChannel {
   const parts = new Set<TabPageOptions>();
   return {
-    load: () => parts.forEach((p) => void p.load()),
+    load: () => Promise.allSettled([...parts].map((p) => p.load())).then(() => undefined),
     localServiceChanged: () => parts.forEach((p) => void p.onLocalServiceChange?.()),
     attach(p) {
       parts.add(p);
       return () => parts.delete(p);
     },
   };
+}
+
+const tabReloadKey: InjectionKey<() => Promise<void>> = Symbol('vsm-tab-reload');
+
+/** The template's reload (the footer's double tap), for a pull-to-refresh below it. */
+export function provideTabReload(reload: () => Promise<void>): void {
+  provide(tabReloadKey, reload);
+}
+
+/** The reload of the tab around the caller; outside a tab it does nothing. */
+export function useTabReload(): () => Promise<void> {
+  return inject(tabReloadKey, () => Promise.resolve());
 }
 
 /** Makes the calling component the frame of the tab content below it. */

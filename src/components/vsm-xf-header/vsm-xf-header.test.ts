@@ -9,7 +9,10 @@ vi.mock('../../platform/ui', () => ({
   showModal: (o: unknown) => showModal(o),
 }));
 const nav = { push: vi.fn(), switchTab: vi.fn(), top: () => ({ url: 'pages/xfIndex/xfIndex' }) };
-vi.mock('../../platform/navigator', () => ({ navigator: () => nav }));
+vi.mock('../../platform/navigator', async (orig) => ({
+  ...(await orig<typeof import('../../platform/navigator')>()),
+  navigator: () => nav,
+}));
 let session: () => Promise<unknown>;
 vi.mock('../../common/commonUtils', async (orig) => ({
   ...(await orig<typeof import('../../common/commonUtils')>()),

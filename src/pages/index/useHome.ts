@@ -1,6 +1,6 @@
 // The home tab's data: banners, hot services, the news ticker, the application tabs, special
 // zones and local-service areas.
-import { onScopeDispose, ref, shallowReactive, shallowRef } from 'vue';
+import { onScopeDispose, reactive, ref, shallowReactive, shallowRef } from 'vue';
 import { secureRequest, addPathVisit } from '../../common/request';
 import { getRecord, getText } from '../../common/keys';
 import { globalData } from '../../common/settings';
@@ -29,6 +29,9 @@ export function localFirst(list: readonly LocalArea[], shortName: string | undef
   return copy;
 }
 
+/** The sections that say "加载失败" and offer "重试" when their call fails. */
+export type HomeSection = 'hot' | 'apps' | 'zones' | 'areas';
+
 export const TICK_MS = 5000;
 export const FADE_GAP_MS = 500;
 
@@ -46,6 +49,7 @@ export function useHome() {
   // Blocks whose first answer is still out: the page holds their place so nothing jumps.
   const waiting = shallowReactive({ hot: true, apps: true, zones: true, areas: true });
   const settle = (block: keyof typeof waiting) => () => void (waiting[block] = false);
+  const failed = reactive(new Set<HomeSection>());
   let ticker: ReturnType<typeof setInterval> | undefined;
   let gap: ReturnType<typeof setTimeout> | undefined;
 
@@ -69,8 +73,18 @@ export function useHome() {
     }, TICK_MS);
   }
 
+  /** Marks a section failed or not by how its call ended; the call's own dialog has told the user. */
+  function tracked<T>(section: HomeSection, call: Promise<T>): Promise<void> {
+    return call
+      .then(
+        () => void failed.delete(section),
+        () => void failed.add(section),
+      )
+      .finally(settle(section));
+  }
+
   function loadHot() {
-    return secureRequest<{ data?: ApplicationRecord[] }>(
+    const call = secureRequest<{ data?: ApplicationRecord[] }>(
       'public/appShelves/queryRdfw',
       'POST',
       {},
@@ -81,8 +95,8 @@ export function useHome() {
         void (hotList.value = rowsOf<ApplicationRecord>(r.data?.data).filter(
           (a) => a && typeof a === 'object',
         )),
-      () => undefined,
-    ).finally(settle('hot'));
+    );
+    return tracked('hot', call);
   }
 
   function loadBanners() {
@@ -113,7 +127,7 @@ export function useHome() {
   }
 
   function loadApplications(tab: '1' | '2') {
-    return secureRequest<{ data?: { list?: ApplicationRecord[] } }>(
+    const call = secureRequest<{ data?: { list?: ApplicationRecord[] } }>(
       'public/appShelves/queryApplication',
       'POST',
       {},
@@ -124,21 +138,22 @@ export function useHome() {
         // A late answer for a tab the user has left is dropped.
         if (chooseTab.value === tab) applicationList.value = rowsOf<ApplicationRecord>(r.data?.data?.list);
       },
-      () => undefined,
-    ).finally(settle('apps'));
+      (e: unknown) => {
+        if (chooseTab.value === tab) throw e;
+      },
+    );
+    return tracked('apps', call);
   }
 
   function loadZones() {
-    return secureRequest<{ data?: { list?: SpecialZone[] } }>(
+    const call = secureRequest<{ data?: { list?: SpecialZone[] } }>(
       'public/appShelves/getZtzq',
       'POST',
       {},
       { pageSize: 4, pageNumber: 1, azmx0304: platform(), azmx0309: '1', azmx0305: status },
       true,
-    ).then(
-      (r) => void (zones.value = rowsOf<SpecialZone>(r.data?.data?.list)),
-      () => undefined,
-    ).finally(settle('zones'));
+    ).then((r) => void (zones.value = rowsOf<SpecialZone>(r.data?.data?.list)));
+    return tracked('zones', call);
   }
 
   /** Loads every block but the local services, which follow the location. */
@@ -146,23 +161,31 @@ export function useHome() {
     if (!platform()) return Promise.resolve();
     loaded.value = true;
     chooseTab.value = '1';
-    return Promise.all([loadHot(), loadBanners(), loadNews(), loadApplications('1'), loadZones()]);
+    const calls = [loadHot(), loadBanners(), loadNews(), loadApplications('1'), loadZones()];
+    // A reload also brings back local services that failed; otherwise they follow the location.
+    if (failed.has('areas')) calls.push(loadLocalServices());
+    return Promise.all(calls);
   }
 
   function loadLocalServices(): Promise<void> {
-    return secureRequest<{ data?: { list?: LocalArea[] } }>(
+    const call = secureRequest<{ data?: { list?: LocalArea[] } }>(
       'public/appShelves/getLocalService',
       'POST',
       {},
       { pageSize: 100, pageNumber: 1, azmx0104: platform(), azmx0105: status },
       true,
-    ).then(
-      (r) => {
-        const location = getRecord('location');
-        localServiceList.value = localFirst(rowsOf<LocalArea>(r.data?.data?.list), location?.shortName);
-      },
-      () => undefined,
-    ).finally(settle('areas'));
+    ).then((r) => {
+      const location = getRecord('location');
+      localServiceList.value = localFirst(rowsOf<LocalArea>(r.data?.data?.list), location?.shortName);
+    });
+    return tracked('areas', call);
+  }
+
+  function retry(section: HomeSection): Promise<void> {
+    if (section === 'hot') return loadHot();
+    if (section === 'apps') return loadApplications(chooseTab.value);
+    if (section === 'zones') return loadZones();
+    return loadLocalServices();
   }
 
   function selectTab(tab: '1' | '2') {
@@ -189,8 +212,10 @@ export function useHome() {
     localServiceList,
     loaded,
     waiting,
+    failed,
     load,
     loadLocalServices,
+    retry,
     selectTab,
     logVisit,
     stopTicker,

@@ -5,7 +5,7 @@ import {
   type LocalArea,
   type LocalEntry,
 } from '../../common/catalogue';
-import { rowsOf } from '../../common/records';
+import { rowsOf, textOf } from '../../common/records';
 
 export interface EntryGroup {
   name: string;
@@ -34,4 +34,10 @@ export function descriptorOf(area: LocalArea | null): AreaDescriptor {
   const d = area?.azmx0110;
   if (d && typeof d === 'object' && !Array.isArray(d)) return d;
   return parseDescriptor<AreaDescriptor>(d) ?? {};
+}
+
+/** The area a link names by its province, with its descriptor decoded as area opening stores it. */
+export function areaOfProvince(areas: readonly LocalArea[], province: string): LocalArea | null {
+  const area = areas.find((a) => textOf(a.azmx0102).trim() === province.trim());
+  return area ? { ...area, azmx0110: descriptorOf(area) } : null;
 }

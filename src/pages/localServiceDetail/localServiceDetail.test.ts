@@ -42,13 +42,16 @@ const entry = (id: string, group: string) => ({ azmx0201: id, azmx0208: `服务$
 async function open(
   answer: unknown,
   stored: unknown = area({ title: '北京市民政服务专区', bottom: '本专区服务由北京市民政局提供' }),
+  query: Record<string, string> = {},
+  areas: unknown[] = [],
 ) {
   if (stored !== null) kv.set('provinceItem', stored);
   const net = fakeApi({
     ...(answer === FAILS ? {} : { 'public/appShelves/getLocalServiceDetail': answer }),
+    'public/appShelves/getLocalService': { data: { list: areas } },
     'public/visits/addPathVisits': {},
   });
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { query, hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
   const Host = defineComponent({ setup: () => () => h(LocalServiceDetail) });
   const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
   const show = async () => {
@@ -123,10 +126,22 @@ describe('local-service detail', () => {
     expect(calls('addPathVisits')).toHaveLength(2);
   });
 
-  it('without a stored area asks without an id and records no visit', async () => {
-    const { calls } = await open({ data: [] }, null);
-    expect(calls('getLocalServiceDetail')[0]).not.toHaveProperty('azmx0101');
+  it('without a stored area asks nothing and says the content is not there', async () => {
+    const { w, calls } = await open({ data: [] }, null);
+    expect(calls('getLocalServiceDetail')).toHaveLength(0);
+    expect(w.text()).toContain('内容不存在或已下线');
     expect(calls('addPathVisits')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the province in its address wins over the stored area', '天津', 'DFZQ120000'],
+    ['a province that has no area is not there', '火星', null],
+  ])('%s', async (_n, province, id) => {
+    const tianjin = { ...area(), azmx0101: 'DFZQ120000', azmx0102: '天津', azmx0110: '{"title":"天津"}' };
+    const { w, calls } = await open({ data: [entry('1', 'A')] }, area(), { province }, [area(), tianjin]);
+    expect(calls('getLocalServiceDetail').map((b) => b.azmx0101)).toEqual(id ? [id] : []);
+    if (id) expect(w.find('.vsm-local__title').text()).toBe('天津');
+    else expect(w.text()).toContain('内容不存在或已下线');
   });
 
   it('a failed call leaves the page empty', async () => {

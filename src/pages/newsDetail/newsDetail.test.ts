@@ -24,9 +24,9 @@ beforeEach(() => {
   fixIv();
 });
 
-async function open(routes: Parameters<typeof fakeApi>[0]) {
+async function open(routes: Parameters<typeof fakeApi>[0], query: Record<string, string> = {}) {
   const net = fakeApi(routes);
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { query, hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(NewsDetail) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });
@@ -55,10 +55,20 @@ describe('policy-file page', () => {
     expect(w.find('.vsm-richtext img').attributes('src')).toMatch(/vsmimg\/news\/hydj-steps\.png$/);
   });
 
+  it("a link's file id wins over the stored one", async () => {
+    kv.set('newsId', 'ZCWJ-old');
+    const { w, net } = await open(
+      { 'public/news/queryZwPublicInfoById': { data: file } },
+      { newsId: 'ZCWJ1' },
+    );
+    expect(openedBody(net.sent[0])).toMatchObject({ azkx6100: 'ZCWJ1' });
+    expect(w.find('.vsm-news-detail__title').text()).toBe(file.azkx6102);
+  });
+
   it('asks nothing without a stored file and says so', async () => {
     const { w, net } = await open({});
     expect(net.sent).toHaveLength(0);
-    expect(w.text()).toContain('暂未获取到文件内容');
+    expect(w.text()).toContain('内容不存在或已下线');
   });
 
   it.each([
@@ -68,7 +78,7 @@ describe('policy-file page', () => {
     kv.set('newsId', 'ZCWJ1');
     const { w } = await open(routes);
     expect(w.find('.vsm-news-detail__title').exists()).toBe(false);
-    expect(w.text()).toContain('暂未获取到文件内容');
+    expect(w.text()).toContain('内容不存在或已下线');
   });
 
   it('a file without a body keeps its title', async () => {

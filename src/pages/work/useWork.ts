@@ -30,13 +30,16 @@ function queryBody(tab: Tab): WorkQuery {
   return isSignedIn() ? { ...body, userId: storedUserId() } : body;
 }
 
-/** What a catalogue entry is marked with. */
-export const marker = (item: ServiceItem): 'guide' | 'web' | null => {
-  if (!isEmpty(item.azkx9001)) return null;
-  if (!isEmpty(item.azkx5027)) return 'guide';
-  if (!isEmpty(item.pcId)) return 'web';
-  return null;
-};
+export type Marker = 'guide' | 'web';
+
+/** The markers of a catalogue entry: none when it is handled online, else up to two. */
+export function markers(item: ServiceItem): Marker[] {
+  if (!isEmpty(item.azkx9001)) return [];
+  const out: Marker[] = [];
+  if (!isEmpty(item.azkx5027)) out.push('guide');
+  if (!isEmpty(item.pcId)) out.push('web');
+  return out;
+}
 
 export interface WorkOptions {
   /** A tab's list has arrived and is shown. @default nothing */
@@ -48,6 +51,8 @@ export function useWork(o: WorkOptions = {}) {
   const appList = shallowRef<ServiceItem[][]>([]);
   const azkx5500Dict = shallowRef<CategoryEntry[]>([]);
   const loaded = ref(false);
+  /** The last load of the shown tab failed: the list offers a retry instead of an empty state. */
+  const failed = ref(false);
 
   function loadTab(tab: Tab): Promise<void> {
     if (tab !== '1' && tab !== '2') return Promise.resolve();
@@ -67,9 +72,12 @@ export function useWork(o: WorkOptions = {}) {
         appList.value = groups.map((g) => rowsOf<ServiceItem>(g).filter((i) => i.azkx5001));
         azkx5500Dict.value = dict;
         loaded.value = true;
+        failed.value = false;
         o.onList?.();
       },
-      () => undefined,
+      () => {
+        if (chooseTab.value === tab) failed.value = true;
+      },
     );
   }
 
@@ -84,7 +92,11 @@ export function useWork(o: WorkOptions = {}) {
     return loadTab('1');
   }
 
-  return { chooseTab, appList, azkx5500Dict, loaded, load, loadTab, selectTab };
+  function retry() {
+    return loadTab(chooseTab.value);
+  }
+
+  return { chooseTab, appList, azkx5500Dict, loaded, failed, load, loadTab, selectTab, retry };
 }
 
 /** The group index beside the list: a tap scrolls to its group, scrolling moves the highlight. */
@@ -99,7 +111,11 @@ export function useGroupIndex(listEl: Ref<HTMLElement | null>, indexEl: Ref<HTML
     const box = listEl.value;
     if (!box) return;
     const target = i < 0 ? null : (box.querySelector(`#scroll-${i}`) as HTMLElement | null);
-    box.scrollTo({ top: target ? target.offsetTop - box.offsetTop : 0, behavior: 'smooth' });
+    // Measured on screen: offsets count from the nearest positioned ancestor, which is not the list.
+    const top = target
+      ? box.scrollTop + target.getBoundingClientRect().top - box.getBoundingClientRect().top
+      : 0;
+    box.scrollTo({ top, behavior: 'smooth' });
     keepIndexInView();
   }
 
