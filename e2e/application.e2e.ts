@@ -195,12 +195,13 @@ test.describe('the general web view', () => {
     await expect(hosted(page).getByText('张三', { exact: true })).toBeVisible();
   });
 
-  test('shows a partner site as it is, without the connection key', async ({ page }) => {
+  test('shows a foreign site after the warning, as it is, without the connection key', async ({ page }) => {
     await page.route('https://partner.example/**', (r) =>
       r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><h1>合作网站</h1>' }),
     );
     await store(page, { commonViewUrl: 'https://partner.example/news?id=1' });
     await page.goto('/pages/commonView/commonView');
+    await topPage(page).getByRole('button', { name: '继续访问' }).click();
     expect(await frameSrc(page)).toBe('https://partner.example/news?id=1');
     await expect(hosted(page).getByRole('heading', { name: '合作网站' })).toBeVisible();
   });
@@ -244,6 +245,8 @@ test.describe('opened by address', () => {
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(ws.url()));
     await page.goto(`/${HOST}?paramUrl=${encodeURIComponent('https://elsewhere.example/app?x=1')}`);
+    await expect(topPage(page).getByRole('heading', { name: '即将访问外部网站' })).toBeVisible();
+    await topPage(page).getByRole('button', { name: '继续访问' }).click();
     await expect(hosted(page).getByRole('heading', { name: '其他网站' })).toBeVisible();
     expect(await frameSrc(page)).toBe('https://elsewhere.example/app?x=1');
     expect(sockets.filter((u) => u.includes('openConnect'))).toEqual([]);

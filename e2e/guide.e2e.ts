@@ -159,61 +159,57 @@ test('an unknown guide id shows the server message and an empty page', async ({ 
   await expect(topPage(page).locator('.sx-detail__bar')).toHaveCount(0);
 });
 
-test.describe('hostile markup', () => {
-  // Parsing the markup reports its blocked handlers until the sanitizer drops them before parsing.
-  test.use({ allowedConsoleErrors: [/^Executing inline event handler violates/] });
-  test('a guide carrying hostile markup runs nothing', async ({ page }) => {
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    await page.goto('/pages/sxDetail/sxDetail?sxId=sx-test-xss');
-    const guide = topPage(page);
-    const body = () => guide.locator('.vsm-richtext:visible');
-    await expect(body()).toContainText('不可信的数据源');
-    await body().getByText('点击或划过这段文字').hover();
-    await body().getByText('点击或划过这段文字').click();
-
-    await guide.getByRole('tab', { name: '链接与框架' }).click();
-    await body().getByText('这是一个 javascript: 链接').click();
-    await body().getByText('大小写混写的链接').click();
-    await body().getByText('data: 链接').click();
-    await guide.getByRole('tab', { name: '样式' }).click();
-    await expect(body()).toContainText('带背景脚本的段落');
-    await page.waitForTimeout(300);
-
-    expect(dialogs).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __vsmXss?: string }).__vsmXss)).toBeUndefined();
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/sxDetail/sxDetail');
-    const found = await guide.locator('.vsm-richtext').evaluateAll((boxes) =>
-      boxes.flatMap((b) =>
-        Array.from(b.querySelectorAll('*')).flatMap((el) => [
-          ...([
-            'SCRIPT',
-            'IFRAME',
-            'OBJECT',
-            'EMBED',
-            'FORM',
-            'INPUT',
-            'STYLE',
-            'SVG',
-            'META',
-            'BASE',
-            'LINK',
-          ].includes(el.tagName.toUpperCase())
-            ? [el.tagName]
-            : []),
-          ...Array.from(el.attributes)
-            .filter((a) => /^on/i.test(a.name) || /javascript:|url\(/i.test(a.value))
-            .map((a) => `${el.tagName}[${a.name}]`),
-        ]),
-      ),
-    );
-    expect(found).toEqual([]);
-    await expect(page.locator('body')).toBeVisible();
-    expect(
-      await guide.getByText('这段文字原本带有全屏覆盖样式').evaluate((e) => getComputedStyle(e).position),
-    ).toBe('static');
+test('a guide carrying hostile markup runs nothing', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
   });
+  await page.goto('/pages/sxDetail/sxDetail?sxId=sx-test-xss');
+  const guide = topPage(page);
+  const body = () => guide.locator('.vsm-richtext:visible');
+  await expect(body()).toContainText('不可信的数据源');
+  await body().getByText('点击或划过这段文字').hover();
+  await body().getByText('点击或划过这段文字').click();
+
+  await guide.getByRole('tab', { name: '链接与框架' }).click();
+  await body().getByText('这是一个 javascript: 链接').click();
+  await body().getByText('大小写混写的链接').click();
+  await body().getByText('data: 链接').click();
+  await guide.getByRole('tab', { name: '样式' }).click();
+  await expect(body()).toContainText('带背景脚本的段落');
+  await page.waitForTimeout(300);
+
+  expect(dialogs).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __vsmXss?: string }).__vsmXss)).toBeUndefined();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/sxDetail/sxDetail');
+  const found = await guide.locator('.vsm-richtext').evaluateAll((boxes) =>
+    boxes.flatMap((b) =>
+      Array.from(b.querySelectorAll('*')).flatMap((el) => [
+        ...([
+          'SCRIPT',
+          'IFRAME',
+          'OBJECT',
+          'EMBED',
+          'FORM',
+          'INPUT',
+          'STYLE',
+          'SVG',
+          'META',
+          'BASE',
+          'LINK',
+        ].includes(el.tagName.toUpperCase())
+          ? [el.tagName]
+          : []),
+        ...Array.from(el.attributes)
+          .filter((a) => /^on/i.test(a.name) || /javascript:|url\(/i.test(a.value))
+          .map((a) => `${el.tagName}[${a.name}]`),
+      ]),
+    ),
+  );
+  expect(found).toEqual([]);
+  await expect(page.locator('body')).toBeVisible();
+  expect(
+    await guide.getByText('这段文字原本带有全屏覆盖样式').evaluate((e) => getComputedStyle(e).position),
+  ).toBe('static');
 });

@@ -146,6 +146,9 @@ export async function startPartnerSite(o: PartnerSiteOptions): Promise<FastifyIn
   const received = () => area(o.state, 'partnerReceived', () => [] as Record<string, string>[]);
   siteHeaders(site, o.ports, (x) => x.partner);
   if (o.state.testMode) siteFaults(site, o.state, 'partner');
+  site.get('/', async (_req, reply) =>
+    sendPage(reply, servicePage({ name: '地方民政服务平台（示例）', group: '首页' }, null), false),
+  );
   site.get('/*', async (req, reply) => {
     const path = req.url.split('?')[0] ?? '/';
     const p = pages.get(path);

@@ -231,8 +231,9 @@ describe('toLocalServiceDetail', () => {
     expect(area.azmx0110).toBe('{"tapTo":"inner","title":"上海专区"}');
   });
 
-  it('an outer area opens the partner page with device id and the empty token when signed out', () => {
+  it('an outer area opens the partner page with device id and the empty code when signed out', async () => {
     toLocalServiceDetail({ azmx0110: '{"tapTo":"outer","url":"https://hk.example/svc"}' });
+    await new Promise((r) => setTimeout(r, 0));
     expect(top()).toBe('pages/commonView/commonView');
     expect(kv.get('commonViewUrl')).toBe('https://hk.example/svc?openId=dev9&clientType=xcx&token=');
   });

@@ -6,6 +6,7 @@ import { isEmpty, setRecentApplication, showLogin } from './commonUtils';
 import { getKey, getText, setKey } from './keys';
 import { appSettings, globalData } from './settings';
 import { isRecord } from './records';
+import { partnerCode } from './partner';
 import { openApplication, openGuide, openInner, openWebView, UNSUPPORTED } from './handover';
 
 /** One matter of the catalogue. */
@@ -268,7 +269,11 @@ export function toLocalServiceDetail(area: LocalArea): void {
     toast(UNSUPPORTED);
   } else if (d.tapTo === 'outer') {
     if (isEmpty(d.url)) return;
-    openWebView(`${d.url}?openId=${getText('deviceId')}&clientType=xcx&token=${getText('token')}`);
+    const url = String(d.url);
+    partnerCode(url).then(
+      (code) => void openWebView(`${url}?openId=${getText('deviceId')}&clientType=xcx&token=${code}`),
+      () => undefined,
+    );
   } else {
     openDetail();
   }

@@ -276,27 +276,29 @@ describe('openLocalService', () => {
   const base = { azmx0201: 'L1', azmx0204: 'https://ls.example/svc' };
   beforeEach(() => {
     kv.set('PLATFORM', '2');
-    kv.set('token', 'tok');
+    kv.set('token', 'SESSION-TOKEN');
+    kv.set('userInfo', { userId: 'U1', name: '张三' });
     kv.set('deviceId', 'dev');
   });
 
+  // The partner gets a code for its own host in the parameter that once carried the session token.
   it.each<[string, LocalService, string | null]>([
     ['no options', base, 'https://ls.example/svc'],
-    ['needToken', { ...base, azmx0205: '{"needToken":true}' }, 'https://ls.example/svc?token=tok&from=4'],
+    ['needToken', { ...base, azmx0205: '{"needToken":true}' }, 'https://ls.example/svc?token=C0DE&from=4'],
     [
       'needToken on an address with a query',
       { ...base, azmx0204: 'https://ls.example/svc?a=1', azmx0205: '{"needToken":true}' },
-      'https://ls.example/svc?a=1&token=tok&from=4',
+      'https://ls.example/svc?a=1&token=C0DE&from=4',
     ],
     [
       'needApp_auth_token',
       { ...base, azmx0205: '{"needApp_auth_token":true}' },
-      'https://ls.example/svc?app_auth_token=ABC123',
+      'https://ls.example/svc?app_auth_token=C0DE',
     ],
     [
       'needOpenId',
       { ...base, azmx0205: '{"needOpenId":true}' },
-      'https://ls.example/svc?openId=dev&clientType=xcx&token=tok',
+      'https://ls.example/svc?openId=dev&clientType=xcx&token=C0DE',
     ],
     ['a mini program', { ...base, azmx0205: '{"tapTo":"xcx","needOpenId":true}' }, null],
     ['no known option', { ...base, azmx0205: '{"other":1}' }, null],
@@ -304,12 +306,14 @@ describe('openLocalService', () => {
   ])('%s', async (_n, service, url) => {
     const { sent } = fakeHttp((r) => ({
       status: 200,
-      text: sealFor(r, ok(r.url.endsWith('getToken') ? { hexResult: 'ABC123' } : {})),
+      text: sealFor(r, ok(r.url.endsWith('getAuthCode') ? { code: 'C0DE', expiresIn: 120 } : {})),
     }));
     openLocalService(service);
     await flush();
     await flush();
+    await flush();
     expect(sent[0].url).toMatch(/public\/visits\/addLocalServicesVisits$/);
+    expect(kv.get('commonViewUrl')).not.toContain('SESSION-TOKEN');
     if (url) {
       expect(nav.top()!.route).toBe('pages/commonView/commonView');
       expect(kv.get('commonViewUrl')).toBe(url);
@@ -318,7 +322,36 @@ describe('openLocalService', () => {
     }
   });
 
+  it('signed out, a partner gets an empty code and the platform is not asked for one', async () => {
+    kv.remove('token');
+    kv.remove('userInfo');
+    const { sent } = fakeHttp((r) => ({ status: 200, text: sealFor(r, ok({})) }));
+    openLocalService({ ...base, azmx0205: '{"needToken":true}' });
+    await flush();
+    await flush();
+    expect(sent.map((r) => r.url.split('/').pop())).toEqual(['addLocalServicesVisits']);
+    expect(kv.get('commonViewUrl')).toBe('https://ls.example/svc?token=&from=4');
+  });
+
+  it('a code the platform refuses opens nothing', async () => {
+    fakeHttp((r) => ({
+      status: 200,
+      text: sealFor(
+        r,
+        r.url.endsWith('getAuthCode')
+          ? { code: 403, msg: '该服务不是已登记的合作方', errors: [], data: {} }
+          : ok({}),
+      ),
+    }));
+    openLocalService({ ...base, azmx0205: '{"needToken":true}' });
+    await flush();
+    await flush();
+    await flush();
+    expect(nav.top()!.route).toBe('pages/wdye/wdye');
+  });
+
   it('a service needing login, for a signed-out user, logs nothing and offers the login', async () => {
+    kv.remove('userInfo');
     modal.answer = 'cancel';
     const { sent } = fakeHttp(() => ({ status: 200, text: '' }));
     openLocalService({ ...base, azmx0206: '1' });

@@ -9,6 +9,7 @@ import { pagePath, type RouteUrl } from '../routeTable';
 import { isSignedIn, privateRequest, signOut, storedUser } from './session';
 import { rowsOf, textOf } from './records';
 import { openWebView } from './handover';
+import { partnerCode } from './partner';
 
 export { provinceObj, provinceArray1, code, locationOf } from './regions';
 
@@ -222,17 +223,20 @@ export function openLocalService(service: LocalService): void {
       } catch {
         return;
       }
-      if (yes(o.needToken)) {
-        openWebView(`${address}${address.includes('?') ? '&' : '?'}token=${getText('token')}&from=4`);
-      } else if (yes(o.needApp_auth_token)) {
-        secureRequest<{ hexResult?: string }>('public/visits/getToken', 'POST', {}, {}, true).then(
-          (r) => openWebView(`${address}?app_auth_token=${r.data?.hexResult ?? ''}`),
+      // Each parameter that once carried the session token now carries a code for this partner.
+      const withCode = (build: (code: string) => string) =>
+        partnerCode(address).then(
+          (code) => void openWebView(build(code)),
           () => undefined,
         );
+      if (yes(o.needToken)) {
+        void withCode((c) => `${address}${address.includes('?') ? '&' : '?'}token=${c}&from=4`);
+      } else if (yes(o.needApp_auth_token)) {
+        void withCode((c) => `${address}?app_auth_token=${c}`);
       } else if (o.tapTo === 'yss' || o.tapTo === 'xcx' || o.tapTo === 'xcxshortlink') {
         toast('暂不支持打开此服务');
       } else if (yes(o.needOpenId)) {
-        openWebView(`${address}?openId=${getText('deviceId')}&clientType=xcx&token=${getText('token')}`);
+        void withCode((c) => `${address}?openId=${getText('deviceId')}&clientType=xcx&token=${c}`);
       }
     },
     () => undefined,

@@ -4,7 +4,9 @@ vi.mock('../platform/ui', () => import('../testing/ui'));
 
 import { memoryKv, testNavigator } from '../testing';
 import { resetUi, ui } from '../testing/ui';
-import { openApplication, openInner, openWebView, UNSUPPORTED } from './handover';
+import { openApplication, openInner, openWebView } from './handover';
+import { appSettings } from './settings';
+import { REFUSE_EMPTY, REFUSE_INSECURE, REFUSE_SCHEME } from './webPolicy';
 import type { Kv } from '../platform/kv';
 import type { Navigator } from '../platform/navigator';
 
@@ -20,7 +22,7 @@ beforeEach(() => {
 describe('hand-over', () => {
   it.each([
     [' https://a.example.cn/x?b=1 ', 'https://a.example.cn/x?b=1'],
-    ['http://a.example.cn/', 'http://a.example.cn/'],
+    [`${appSettings.staticBase}appsv2/hlv/a.html`, `${appSettings.staticBase}appsv2/hlv/a.html`],
   ])('opens the web address %j in the web view', (url, stored) => {
     expect(openWebView(url)).toBe(true);
     expect(kv.get('commonViewUrl')).toBe(stored);
@@ -28,15 +30,21 @@ describe('hand-over', () => {
     expect(ui.toasts).toEqual([]);
   });
 
-  it.each([[''], ['javascript:alert(1)'], ['vsm://open'], ['/pages/my/my'], [42], [null]])(
-    'refuses %j with a toast and stays',
-    (url) => {
-      expect(openWebView(url)).toBe(false);
-      expect(kv.get('commonViewUrl')).toBe('');
-      expect(nav.top()?.route).toBe('pages/news/news');
-      expect(ui.toasts).toEqual([UNSUPPORTED]);
-    },
-  );
+  it.each([
+    ['', REFUSE_EMPTY],
+    ['javascript:alert(1)', REFUSE_SCHEME],
+    ['data:text/html,<h1>x</h1>', REFUSE_SCHEME],
+    ['vsm://open', REFUSE_SCHEME],
+    ['http://a.example.cn/', REFUSE_INSECURE],
+    ['/pages/my/my', REFUSE_EMPTY],
+    [42, REFUSE_EMPTY],
+    [null, REFUSE_EMPTY],
+  ])('refuses %j with a toast and stays', (url, reason) => {
+    expect(openWebView(url)).toBe(false);
+    expect(kv.get('commonViewUrl')).toBe('');
+    expect(nav.top()?.route).toBe('pages/news/news');
+    expect(ui.toasts).toEqual([reason]);
+  });
 
   it.each([
     ['/pages/sxDetail/sxDetail?id=1', true, 'pages/sxDetail/sxDetail', 3],

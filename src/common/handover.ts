@@ -4,6 +4,8 @@ import { navigator } from '../platform/navigator';
 import { toast } from '../platform/ui';
 import { setKey } from './keys';
 import { textOf } from './records';
+import { appSettings } from './settings';
+import { decideWebAddress } from './webPolicy';
 
 export const UNSUPPORTED = '暂不支持打开此服务';
 
@@ -18,13 +20,15 @@ export function isWebAddress(url: string): boolean {
 }
 
 /**
- * Opens `url` in the general web view. Anything but a web address is refused with a toast, and
- * false says so.
+ * Opens `url` in the general web view. An address the web view may never show (another scheme,
+ * plain http elsewhere) is refused with a toast, and false says so; a foreign https host is warned
+ * about by the web view itself.
  */
 export function openWebView(url: unknown): boolean {
   const u = textOf(url).trim();
-  if (!isWebAddress(u)) {
-    toast(UNSUPPORTED);
+  const d = decideWebAddress(u, appSettings.webPolicy);
+  if (d.kind === 'refuse') {
+    toast(d.reason);
     return false;
   }
   setKey('commonViewUrl', u);

@@ -1,6 +1,7 @@
 // Build settings. Server addresses come from VITE_* settings; without them the app talks to the
 // sandbox: the API on the app's own origin, the static file server on the next port.
 import { tabRoutes } from '../routeTable';
+import { parseTrusted, type WebPolicy } from './webPolicy';
 
 export interface GlobalData {
   imgUrl: string;
@@ -22,12 +23,17 @@ function withSlash(s: string): string {
   return s.endsWith('/') ? s : s + '/';
 }
 
-function defaultOrigins(): { api: string; stat: string } {
+function defaultOrigins(): { api: string; stat: string; partner: string } {
   const loc = typeof location !== 'undefined' ? location : undefined;
   if (!loc || !/^https?:$/.test(loc.protocol))
-    return { api: 'http://127.0.0.1:8060/', stat: 'http://127.0.0.1:8061/' };
+    return {
+      api: 'http://127.0.0.1:8060/',
+      stat: 'http://127.0.0.1:8061/',
+      partner: 'http://127.0.0.1:8062',
+    };
   const port = Number(loc.port || (loc.protocol === 'https:' ? 443 : 80));
-  return { api: `${loc.origin}/`, stat: `${loc.protocol}//${loc.hostname}:${port + 1}/` };
+  const at = (n: number) => `${loc.protocol}//${loc.hostname}:${port + n}`;
+  return { api: `${loc.origin}/`, stat: `${at(1)}/`, partner: at(2) };
 }
 
 declare global {
@@ -37,6 +43,7 @@ declare global {
     readonly VITE_SIGNIN_SIMULATOR?: string;
     readonly VITE_USER_AGREEMENT_URL?: string;
     readonly VITE_TRUSTED_ORIGINS?: string;
+    readonly VITE_TRUSTED_HOSTS?: string;
   }
 }
 
@@ -79,6 +86,28 @@ export const globalData: Readonly<GlobalData> = Object.freeze({
   stroageName,
 });
 
+function uniqueOrigins(list: readonly string[]): readonly string[] {
+  return Object.freeze(
+    list
+      .map((s) => {
+        try {
+          return new URL(s.trim()).origin;
+        } catch {
+          return '';
+        }
+      })
+      .filter((o, i, all) => o !== '' && o !== 'null' && all.indexOf(o) === i),
+  );
+}
+
+/**
+ * Origins whose pages may use the socket bridge (comma-separated `VITE_TRUSTED_ORIGINS`); others
+ * are shown without the connection key. Default: the static server and the hosted applications.
+ */
+const bridgeOrigins = uniqueOrigins(
+  (env.VITE_TRUSTED_ORIGINS || `${staticBase},${globalData.applicationContext}`).split(','),
+);
+
 /** Further settings that are not part of the record pages read. */
 export const appSettings = Object.freeze({
   channelKey: env.VITE_CHANNEL_KEY ?? '',
@@ -117,18 +146,22 @@ export const appSettings = Object.freeze({
    * Origins whose pages may use the socket bridge (comma-separated `VITE_TRUSTED_ORIGINS`); others
    * are shown without the connection key. Default: the static server and the hosted applications.
    */
-  trustedOrigins: Object.freeze(
-    (env.VITE_TRUSTED_ORIGINS || `${staticBase},${globalData.applicationContext}`)
-      .split(',')
-      .map((s) => {
-        try {
-          return new URL(s.trim()).origin;
-        } catch {
-          return '';
-        }
-      })
-      .filter((o, i, all) => o !== '' && o !== 'null' && all.indexOf(o) === i),
-  ),
+  trustedOrigins: bridgeOrigins,
+  /**
+   * What the web view shows without asking: the platform's own servers, and the partner hosts of
+   * `VITE_TRUSTED_HOSTS` (origins or host names, `*.` for subdomains; default: the sandbox's partner
+   * site). Other https pages open after a warning that names their host.
+   */
+  webPolicy: Object.freeze({
+    platform: uniqueOrigins([
+      apiBase,
+      staticBase,
+      globalData.applicationContext,
+      globalData.webUrl,
+      ...bridgeOrigins,
+    ]),
+    trusted: parseTrusted(env.VITE_TRUSTED_HOSTS || origins.partner),
+  }) satisfies WebPolicy,
   /** Bridge heartbeat period and reconnection delay, ms. */
   bridgeHeartbeatMs: 120000,
   bridgeReconnectMs: 30000,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify does not support happy-dom; its own test DOM is jsdom.
 import { describe, expect, it } from 'vitest';
-import { filterStyle, imageSource, linkTarget, sanitizeHtml } from './sanitize';
+import { filterStyle, imageSource, linkTarget, sanitizeHtml, withoutHandlers } from './sanitize';
 
 const BASE = 'http://static.test/appsv2/vsmimg/';
 const clean = (html: string) => sanitizeHtml(html, BASE);
@@ -140,5 +140,42 @@ describe('pictures, links and tables', () => {
 
   it('gives the empty text for empty input', () => {
     expect(clean('')).toBe('');
+  });
+});
+
+describe('pictures from other hosts', () => {
+  it.each([
+    [
+      'a picture of the platform',
+      `<img src="${BASE}a.png">`,
+      /<img src="http:\/\/static\.test\/appsv2\/vsmimg\/a\.png"/,
+    ],
+    [
+      'a tracking pixel elsewhere',
+      '<img src="https://tracker.test/p.gif">',
+      /^<a href="https:\/\/tracker\.test\/p\.gif" rel="noopener noreferrer">\[图片\] tracker\.test<\/a>$/,
+    ],
+    [
+      'a named picture elsewhere',
+      '<img src="https://cdn.test/map.png" alt="地图">',
+      /^<a [^>]*>\[图片\] 地图<\/a>$/,
+    ],
+    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', /^<img src="data:image\/png/],
+  ])('%s', (_n, input, expected) => {
+    expect(clean(input)).toMatch(expected);
+  });
+});
+
+describe('withoutHandlers', () => {
+  it.each([
+    [
+      '<p onclick="x()" onmouseover=y>文字 onclick=</p>',
+      '<p data-vsm-off-click="x()" data-vsm-off-mouseover=y>文字 onclick=</p>',
+    ],
+    ['<svg/onload=alert(1)>', '<svg/data-vsm-off-load=alert(1)>'],
+    ['<img src=x ONERROR =a>', '<img src=x data-vsm-off-ERROR =a>'],
+    ['<p title="only">once upon</p>', '<p title="only">once upon</p>'],
+  ])('%s', (input, output) => {
+    expect(withoutHandlers(input)).toBe(output);
   });
 });

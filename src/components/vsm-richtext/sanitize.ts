@@ -1,5 +1,6 @@
 // Server HTML made safe to show: DOMPurify first, then our own limits on styles, pictures and links.
 import DOMPurify, { type Config } from 'dompurify';
+import { isPlatformPicture } from '../../common/webPolicy';
 
 const FORBID_TAGS = [
   'style',
@@ -148,11 +149,29 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier;
 }
 
-function finish(root: DocumentFragment, imageBase: string): void {
+/**
+ * Renames handler attributes in the text before the browser parses it for sanitising: even an inert
+ * parse reports each handler to the content policy. DOMPurify then drops the renamed attributes.
+ */
+export function withoutHandlers(html: string): string {
+  return html.replace(/<[a-zA-Z][^>]*>/g, (tag) =>
+    tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1data-vsm-off-$2'),
+  );
+}
+
+function finish(root: DocumentFragment, imageBase: string, pictureOrigins: readonly string[]): void {
   for (const img of Array.from(root.querySelectorAll('img'))) {
     const src = imageSource(img.getAttribute('src') ?? '', imageBase);
     if (!src) {
       img.remove();
+      continue;
+    }
+    if (!src.startsWith('data:') && !isPlatformPicture(src, pictureOrigins)) {
+      // A picture from another host would tell it who reads the page: offered as a link instead.
+      const link = img.ownerDocument.createElement('a');
+      link.setAttribute('href', src);
+      link.textContent = `[图片] ${img.getAttribute('alt') || new URL(src).host}`;
+      img.replaceWith(link);
       continue;
     }
     img.setAttribute('src', src);
@@ -175,12 +194,19 @@ function finish(root: DocumentFragment, imageBase: string): void {
   }
 }
 
-/** Server HTML as markup that runs nothing and fits the phone. */
-export function sanitizeHtml(html: string, imageBase: string): string {
+/**
+ * Server HTML as markup that runs nothing and fits the phone; pictures load only from
+ * `pictureOrigins` (default: the origin of `imageBase`).
+ */
+export function sanitizeHtml(
+  html: string,
+  imageBase: string,
+  pictureOrigins: readonly string[] = [new URL(imageBase).origin],
+): string {
   if (!html) return '';
-  const fragment = instance().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  const fragment = instance().sanitize(withoutHandlers(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true });
   if (!fragment) return '';
-  finish(fragment, imageBase);
+  finish(fragment, imageBase, pictureOrigins);
   const box = document.createElement('div');
   box.appendChild(fragment);
   return box.innerHTML;

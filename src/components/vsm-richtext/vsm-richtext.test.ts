@@ -21,13 +21,14 @@ beforeEach(() => {
 
 const html =
   '<p>甲<img src="a.png" alt="一"></p><p><a href="https://www.example.gov.cn/x">官网</a>' +
-  '<a href="javascript:alert(1)">坏</a><a href="tel:12345">电话</a></p><img src="https://cdn.test/b.png">';
+  '<a href="javascript:alert(1)">坏</a><a href="tel:12345">电话</a></p>' +
+  `<img src="${globalData.imgUrl}news/b.png"><img src="https://cdn.test/c.png">`;
 
 describe('vsm-richtext', () => {
   it('opens the tapped picture among all pictures of the text', async () => {
     const w = mount(VsmRichtext, { props: { html } });
     await w.findAll('img')[1].trigger('click');
-    expect(preview).toHaveBeenCalledWith([`${globalData.imgUrl}a.png`, 'https://cdn.test/b.png'], 1);
+    expect(preview).toHaveBeenCalledWith([`${globalData.imgUrl}a.png`, `${globalData.imgUrl}news/b.png`], 1);
   });
 
   it('opens a web link in the general web view', async () => {
