@@ -15,12 +15,13 @@ export interface BindingCode {
 export function parseCode(code: unknown): BindingCode | null {
   const parts = textOf(code).split('|');
   if (parts.length < 3) return null;
-  const templateId = parts[0]
+  const [ids = '', user = '', sys = ''] = parts;
+  const templateId = ids
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  const userId = parts[1].trim();
-  const system = parts[2].trim();
+  const userId = user.trim();
+  const system = sys.trim();
   if (!templateId.length || !userId || !system) return null;
   return { templateId, userId, system };
 }

@@ -66,7 +66,7 @@ describe('handleFrame: the message table', () => {
   it('a signed-out user gets the empty token as text', async () => {
     const { fx, sent } = effects({ token: () => '' });
     await handleFrame(frame({ type: 'getToken' }), fx, host);
-    expect(JSON.parse(sent[0])).toEqual({ type: 'getToken', PLATFORM: '2', token: '' });
+    expect(JSON.parse(sent[0]!)).toEqual({ type: 'getToken', PLATFORM: '2', token: '' });
   });
 
   it.each([
@@ -381,29 +381,29 @@ describe('createBridgeLink', () => {
   it('connects with the full id and beats every 120000 ms once open', () => {
     const l = link();
     l.open();
-    expect(last().url).toBe(URL);
+    expect(last()!.url).toBe(URL);
     vi.advanceTimersByTime(200000);
-    expect(last().sent).toEqual([]);
-    last().accept();
+    expect(last()!.sent).toEqual([]);
+    last()!.accept();
     vi.advanceTimersByTime(119999);
-    expect(last().sent).toEqual([]);
+    expect(last()!.sent).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(last().sent).toEqual(['heartCheck']);
+    expect(last()!.sent).toEqual(['heartCheck']);
     vi.advanceTimersByTime(120000);
-    expect(last().sent).toEqual(['heartCheck', 'heartCheck']);
+    expect(last()!.sent).toEqual(['heartCheck', 'heartCheck']);
   });
 
   it('an unreachable relay is retried five times, 30000 ms apart, then given up', () => {
     const l = link();
     l.open();
-    last().drop();
+    last()!.drop();
     for (let i = 1; i <= 5; i++) {
       vi.advanceTimersByTime(29999);
       expect(made).toHaveLength(i);
       vi.advanceTimersByTime(1);
       expect(made).toHaveLength(i + 1);
-      expect(last().url).toBe(URL);
-      last().drop();
+      expect(last()!.url).toBe(URL);
+      last()!.drop();
     }
     vi.advanceTimersByTime(300000);
     expect(made).toHaveLength(6);
@@ -414,13 +414,13 @@ describe('createBridgeLink', () => {
     const opens: boolean[] = [];
     const l = link({ onOpen: (first) => opens.push(first) });
     l.open();
-    last().accept();
+    last()!.accept();
     const first = last();
-    first.drop();
+    first!.drop();
     vi.advanceTimersByTime(120000);
-    expect(first.sent).toEqual([]);
+    expect(first!.sent).toEqual([]);
     expect(made).toHaveLength(2);
-    last().accept();
+    last()!.accept();
     expect(opens).toEqual([true, false]);
     expect(l.reconnectCount()).toBe(0);
     expect(l.state()).toBe('open');
@@ -429,8 +429,8 @@ describe('createBridgeLink', () => {
   it('an error followed by its close schedules one reconnection', () => {
     const l = link();
     l.open();
-    last().drop();
-    last().drop();
+    last()!.drop();
+    last()!.drop();
     vi.advanceTimersByTime(30000);
     expect(made).toHaveLength(2);
   });
@@ -440,12 +440,12 @@ describe('createBridgeLink', () => {
     const l = link({ onFrame: (t) => frames.push(t) });
     l.open();
     const old = last();
-    old.accept();
+    old!.accept();
     l.open();
-    expect(old.closed).toBe(true);
-    old.deliver('{"type":"getToken"}');
-    last().accept();
-    last().deliver('{"type":"login"}');
+    expect(old!.closed).toBe(true);
+    old!.deliver('{"type":"getToken"}');
+    last()!.accept();
+    last()!.deliver('{"type":"login"}');
     expect(frames).toEqual(['{"type":"login"}']);
     vi.advanceTimersByTime(30000);
     expect(made).toHaveLength(2);
@@ -454,7 +454,7 @@ describe('createBridgeLink', () => {
   it('closing forbids reconnection and stops every timer', () => {
     const l = link();
     l.open();
-    last().drop();
+    last()!.drop();
     l.close();
     vi.advanceTimersByTime(600000);
     expect(made).toHaveLength(1);

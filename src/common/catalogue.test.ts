@@ -101,7 +101,7 @@ describe('toBsDetail', () => {
       text: sealed({ code: 200, errors: [], msg: '', data: { data: { list: [{ azkx9001: 'A7' }] } } }),
     }));
     await toBsDetail({ azkx5027: '', azkx5007: 'DBSQ', azkx5001: '低保申请', azkx5502: '20' });
-    expect(sent[0].url).toMatch(/public\/appShelves\/queryApplication$/);
+    expect(sent[0]!.url).toMatch(/public\/appShelves\/queryApplication$/);
     expect(top()).toBe('pages/applicationDetail/applicationDetail');
     expect(kv.get('applicationId')).toBe('A7');
     expect(JSON.parse(kv.get('recentApplicationFr') as string)).toEqual([

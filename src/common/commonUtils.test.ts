@@ -169,8 +169,8 @@ describe('setRecentApplication', () => {
     for (let i = 1; i <= 11; i++) setRecentApplication(item(i, '20'), '1');
     const list = JSON.parse(kv.get('recentApplicationFr') as string) as { azkx5000: string }[];
     expect(list).toHaveLength(10);
-    expect(list[0].azkx5000).toBe('s2');
-    expect(list[9].azkx5000).toBe('s11');
+    expect(list[0]!.azkx5000).toBe('s2');
+    expect(list[9]!.azkx5000).toBe('s11');
   });
 
   it.each(['10,20', '', undefined])('does not store an item of user type %j', (type) => {
@@ -245,7 +245,7 @@ describe('requireSession', () => {
     const { sent } = fakeHttp((r) => ({ status: 200, text: sealFor(r, ok({ success: true })) }));
     await expect(requireSession(true)).resolves.toEqual(user);
     expect(sent).toHaveLength(1);
-    expect(sent[0].headers).toMatchObject({ token: 'tok', userId: 'u1' });
+    expect(sent[0]!.headers).toMatchObject({ token: 'tok', userId: 'u1' });
   });
 
   it('a rejected token: toast, sign-out, login after 2000 ms with the given route', async () => {
@@ -312,7 +312,7 @@ describe('openLocalService', () => {
     await flush();
     await flush();
     await flush();
-    expect(sent[0].url).toMatch(/public\/visits\/addLocalServicesVisits$/);
+    expect(sent[0]!.url).toMatch(/public\/visits\/addLocalServicesVisits$/);
     expect(kv.get('commonViewUrl')).not.toContain('SESSION-TOKEN');
     if (url) {
       expect(nav.top()!.route).toBe('pages/commonView/commonView');

@@ -77,11 +77,11 @@ describe('verifyFace', () => {
     events.emit('newintent');
     await vi.advanceTimersByTimeAsync(50);
     await expect(p).resolves.toBe(passed);
-    const url = new URL(ext.opened[0]);
+    const url = new URL(ext.opened[0]!);
     expect(url.searchParams.get('thirdPartSchema')).toBe('vsm://');
     const page = url.searchParams.get('page')!;
     expect(page.startsWith('/pages/appRlsbZfb/appRlsbZfb?obj=')).toBe(true);
-    expect(JSON.parse(decodeURIComponent(page.split('obj=')[1]))).toEqual({
+    expect(JSON.parse(decodeURIComponent(page.split('obj=')[1]!))).toEqual({
       name: '张三',
       idcardno: '110105199003070017',
       userId: '',
@@ -91,7 +91,7 @@ describe('verifyFace', () => {
   it('hands over a new request id and the purpose with each check, and keeps the latest', async () => {
     const ext = fakeExternal();
     const objOf = (i: number) =>
-      JSON.parse(decodeURIComponent(new URL(ext.opened[i]).searchParams.get('page')!.split('obj=')[1])) as {
+      JSON.parse(decodeURIComponent(new URL(ext.opened[i]!).searchParams.get('page')!.split('obj=')[1]!)) as {
         requestId: string;
         purpose: string;
       };

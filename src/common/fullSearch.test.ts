@@ -66,11 +66,11 @@ describe('result groups', () => {
   it('uses each group’s name and icon fields and drops what is not a record', () => {
     const g = groupsOf(answer, '婚');
     expect(g.grfw).toHaveLength(1);
-    expect(g.grfw[0].icon).toBe('seed/icon-1.png');
-    expect(hits(g.grfw[0].segments)).toBe('内地居民结[婚]登记');
+    expect(g.grfw[0]!.icon).toBe('seed/icon-1.png');
+    expect(hits(g.grfw[0]!.segments)).toBe('内地居民结[婚]登记');
     expect(g.frfw).toEqual([]);
-    expect(g.dfzq[0].icon).toBe('seed/icon-2.png');
-    expect(hits(g.dfzq[0].segments)).toBe('北京市[婚]姻登记预约');
+    expect(g.dfzq[0]!.icon).toBe('seed/icon-2.png');
+    expect(hits(g.dfzq[0]!.segments)).toBe('北京市[婚]姻登记预约');
   });
 
   it.each([[null], ['text'], [[]], [{}]])('a malformed answer %s gives three empty groups', (data) => {
@@ -96,7 +96,7 @@ describe('result groups', () => {
     ['keeps the selection when nothing was found', 1, [false, false, false], 1],
   ])('%s', (_n, current, visible, expected) => {
     const tabs = visible.map((v, i) => ({
-      key: (['grfw', 'frfw', 'dfzq'] as const)[i],
+      key: (['grfw', 'frfw', 'dfzq'] as const)[i]!,
       label: '',
       visible: v,
     }));

@@ -25,7 +25,7 @@ export function isGroupKey(v: unknown): v is GroupKey {
 }
 
 export function groupInfo(key: GroupKey): GroupInfo {
-  return GROUPS.find((g) => g.key === key) ?? GROUPS[0];
+  return GROUPS.find((g) => g.key === key) ?? GROUPS[0]!;
 }
 
 /** The tab label of a group; the local group names the stored province when there is one. */

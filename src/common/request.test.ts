@@ -52,7 +52,7 @@ function fixIv(iv: string) {
   const bytes = [...iv].map((ch) => '0123456789abcdefghijklmnopqrstuvwxyz'.indexOf(ch));
   vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
     const arr = a as unknown as Uint8Array;
-    for (let i = 0; i < arr.length; i++) arr[i] = bytes[i % 16];
+    for (let i = 0; i < arr.length; i++) arr[i] = bytes[i % 16]!;
     return a;
   });
 }
@@ -134,7 +134,7 @@ describe('secureRequest answer table', () => {
     fakeHttp(answer({ code: 500, errors: [], msg: '失败', data: {} }));
     await Promise.all([settle(secureRequest('a')), settle(secureRequest('b'))]);
     expect(dialogs).toHaveLength(1);
-    dialogs[0].close();
+    dialogs[0]!.close();
     await Promise.resolve();
     await Promise.resolve();
     await settle(secureRequest('c'));
@@ -145,10 +145,10 @@ describe('secureRequest answer table', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1766455200123);
     const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
     await secureRequest('public/x', 'POST', {}, { timestamp: 1, name: '张三' });
-    const inner = openInner(sent[0], IV);
+    const inner = openInner(sent[0]!, IV);
     expect(Object.keys(inner)).toEqual(['timestamp', 'name']);
     expect(inner.timestamp).toBe(1766455200123);
-    const env = JSON.parse(String(sent[0].body)) as { enStr: string; sign: string; iv: string };
+    const env = JSON.parse(String(sent[0]!.body)) as { enStr: string; sign: string; iv: string };
     const expected = createHash('md5')
       .update(`appKey=k-1&timestamp=1766455200123&enStr=${env.enStr}`)
       .digest('hex');
@@ -167,16 +167,16 @@ describe('secureRequest answer table', () => {
   ])('%s', async (_n, headers, expected) => {
     const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
     await secureRequest('private/x', 'POST', headers, {});
-    expect(sent[0].headers).toMatchObject(expected);
-    expect(sent[0].url).toMatch(/ggfwappbiz\/private\/x$/);
-    expect(sent[0].timeout).toBe(15000);
+    expect(sent[0]!.headers).toMatchObject(expected);
+    expect(sent[0]!.url).toMatch(/ggfwappbiz\/private\/x$/);
+    expect(sent[0]!.timeout).toBe(15000);
   });
 
   it('sends the empty token when nobody is signed in', async () => {
     kv.remove('token');
     const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
     await secureRequest('public/x');
-    expect(sent[0].headers?.token).toBe('');
+    expect(sent[0]!.headers?.token).toBe('');
   });
 
   it('without a configuration sends nothing and leaves the loading flag alone', async () => {
@@ -248,7 +248,7 @@ describe('addPathVisit', () => {
     const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
     addPathVisit('个人服务', null, '/pages/sxDetail/sxDetail', { storage: { sxId: '9' } }, '1');
     await Promise.resolve();
-    const inner = openInner(sent[0], IV);
+    const inner = openInner(sent[0]!, IV);
     expect(Object.keys(inner)).toEqual([
       'azkx9801',
       'azkx9806',
@@ -270,7 +270,7 @@ describe('addPathVisit', () => {
       azkx9812: '1',
       azkx9804: '广东省',
     });
-    expect(sent[0].timeout).toBe(5000);
+    expect(sent[0]!.timeout).toBe(5000);
   });
 
   it('drops the record silently without a configuration, and ignores failures', async () => {
@@ -352,8 +352,8 @@ describe('request helpers', () => {
         types: 'AZJX0118,USERTYPE',
       },
     );
-    expect(String(sent[0].body)).toBe('types=AZJX0118%2CUSERTYPE');
-    expect(sent[0].headers).toMatchObject({ PLATFORM: '2', token: 'tok' });
+    expect(String(sent[0]!.body)).toBe('types=AZJX0118%2CUSERTYPE');
+    expect(sent[0]!.headers).toMatchObject({ PLATFORM: '2', token: 'tok' });
   });
 
   it.each([
@@ -390,11 +390,11 @@ describe('request helpers', () => {
     const { sent } = fakeHttp(() => ({ status: 200, text: stored(count) }));
     const list = await op(new File(['png'], 'photo.png', { type: 'image/png' }), true);
     expect(list).toHaveLength(count);
-    const form = sent[0].body as FormData;
+    const form = sent[0]!.body as FormData;
     expect(Object.fromEntries([...form.entries()].filter(([k]) => k !== 'uploadFile'))).toEqual(fields);
     expect((form.get('uploadFile') as File).name).toBe('photo.png');
     // Uploads are the signed-in user's, under their quota.
-    expect(sent[0].headers).toEqual({ token: 'tok-9', userId: 'U9' });
+    expect(sent[0]!.headers).toEqual({ token: 'tok-9', userId: 'U9' });
     expect(store.state.vsmLoading).toBe(false);
   });
 

@@ -129,8 +129,8 @@ type Outcome =
 function judge(record: ResponseRecord, failureMsg: string): Outcome {
   const code = Number(record.code);
   if (code === 200) {
-    if (record.errors.length === 0) return { ok: true, record };
-    return { ok: false, record, message: record.errors[0].msg };
+    const first = record.errors[0];
+    return first ? { ok: false, record, message: first.msg } : { ok: true, record };
   }
   if (code === -1) {
     signOut();
@@ -388,7 +388,7 @@ export function clearRequest<T = Record<string, unknown>>(
       const code = Number(record.code);
       // Code -1 here only reports; the session stays.
       if (code === 200)
-        return record.errors.length ? { ok: false, message: record.errors[0].msg } : { ok: true, record };
+        return record.errors[0] ? { ok: false, message: record.errors[0].msg } : { ok: true, record };
       if (code === 403) return { ok: false };
       return { ok: false, message: record.msg };
     },

@@ -149,7 +149,7 @@ function isEntry(e: unknown): e is StackEntry {
 }
 
 function routeOf(url: string): string {
-  return url.split(/[?#]/, 1)[0].replace(/^\/+/, '').replace(/\/+$/, '');
+  return (url.split(/[?#]/, 1)[0] ?? '').replace(/^\/+/, '').replace(/\/+$/, '');
 }
 
 export function createBrowserExternal(o: BrowserExternalOptions = {}): BrowserExternal {

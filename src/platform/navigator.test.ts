@@ -32,7 +32,7 @@ function fakeHistory() {
   const pending: number[] = [];
   const h = {
     get state() {
-      return entries[index].state;
+      return entries[index]!.state;
     },
     pushState(state: unknown, _t: string, url?: string | URL | null) {
       entries.splice(index + 1);
@@ -52,7 +52,7 @@ function fakeHistory() {
       const next = index + pending.shift()!;
       if (next < 0 || next >= entries.length || next === index) continue;
       index = next;
-      if (index > 0) nav!.onPopState(entries[index].state);
+      if (index > 0) nav!.onPopState(entries[index]!.state);
     }
   };
   return {
@@ -64,7 +64,7 @@ function fakeHistory() {
       h.go(n);
       flush();
     },
-    url: () => entries[index].url,
+    url: () => entries[index]!.url,
     urls: () => entries.slice(1).map((e) => e.url),
     length: () => entries.length,
     index: () => index - 1,
@@ -275,7 +275,7 @@ describe('navigator keeps the stack and browser history in step', () => {
         ],
         [
           (n, _fh, closers) => {
-            closers[0]();
+            closers[0]!();
             n.push('pages/login/login');
           },
           ['index', 'sxDetail', 'login'],
@@ -342,14 +342,14 @@ describe('navigator', () => {
     act(() => nav.push('pages/sxDetail/sxDetail?sxId=9'));
     act(() => nav.back());
     expect(log).toEqual([
-      'load index#' + nav.tabPages[0].id + ' {}',
-      'show index#' + nav.tabPages[0].id,
-      'hide index#' + nav.tabPages[0].id,
+      'load index#' + nav.tabPages[0]!.id + ' {}',
+      'show index#' + nav.tabPages[0]!.id,
+      'hide index#' + nav.tabPages[0]!.id,
       expect.stringMatching(/^load sxDetail#\d+ \{"sxId":"9"\}$/),
       expect.stringMatching(/^show sxDetail#\d+$/),
       expect.stringMatching(/^hide sxDetail#\d+$/),
       expect.stringMatching(/^unload sxDetail#\d+$/),
-      'show index#' + nav.tabPages[0].id,
+      'show index#' + nav.tabPages[0]!.id,
     ]);
   });
 

@@ -59,7 +59,7 @@ export class NavigationError extends Error {}
 
 export function parseUrl(url: string): { route: string; query: Query } {
   const [pathPart, queryPart = ''] = url.split(/\?(.*)/s, 2);
-  const route = pathPart.replace(/^\/+/, '').replace(/\/+$/, '');
+  const route = (pathPart ?? '').replace(/^\/+/, '').replace(/\/+$/, '');
   const query: Query = {};
   for (const [k, v] of new URLSearchParams(queryPart)) query[k] = v;
   return { route, query };
@@ -156,7 +156,9 @@ interface Overlay {
 export function createNavigator<R extends string>(options: NavigatorOptions<R>): Navigator<R> {
   const routes = new Set<string>(options.routes);
   const tabs = options.tabs;
-  const home = tabs[0];
+  const firstTab = tabs[0];
+  if (firstTab === undefined) throw new NavigationError('a navigator needs at least one tab');
+  const home: R = firstTab;
   const history = options.history ?? window.history;
   const base = options.base ?? '/';
   const pages = shallowReactive<PageInstance[]>([]);
@@ -194,7 +196,7 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
   }
   /** A page that goes lets go of its overlays; they close with their components, or stay (a dialog). */
   function dropOverlays(p: PageInstance) {
-    for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].page === p) overlays.splice(i, 1);
+    for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i]?.page === p) overlays.splice(i, 1);
   }
   function unload(p: PageInstance) {
     dropOverlays(p);
@@ -241,7 +243,7 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
     if (moving !== null) return;
     const want = wanted();
     let same = 0;
-    while (same < want.length && same < entries.length && entries[same] === want[same].key) same++;
+    while (same < want.length && same < entries.length && entries[same] === want[same]?.key) same++;
     // Where writing starts: the first entry that differs, or after the last one we have.
     const target = same >= want.length ? want.length - 1 : same < entries.length ? same : same - 1;
     if (at !== target) {
@@ -250,9 +252,9 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
       return;
     }
     if (same < want.length) {
-      let i = same;
-      if (target === same) write('replace', i++, want[same]);
-      for (; i < want.length; i++) write('push', i, want[i]);
+      want.forEach((w, i) => {
+        if (i >= same) write(i === same && target === same ? 'replace' : 'push', i, w);
+      });
     }
   }
 
@@ -262,10 +264,11 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
       const want = wanted();
       if (want.length - 1 <= idx) return;
       const top = want[want.length - 1];
+      if (!top) return;
       if (top.key.startsWith('o:')) {
         const i = overlays.findIndex((o) => 'o:' + o.id === top.key);
         const [o] = overlays.splice(i, 1);
-        safely(o.close);
+        if (o) safely(o.close);
       } else if (pages.length > 1) {
         unload(pages.pop()!);
         show(nav.top()!);
@@ -273,7 +276,7 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
         // Only the home base lies below: Back from another tab goes to the home tab.
         const current = pages[0];
         const t = tabInstance(home);
-        hide(current);
+        if (current) hide(current);
         pages.splice(0, pages.length, t);
         show(t);
       }
@@ -347,7 +350,7 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
       const open = overlays.filter((o) => o.page === top);
       if (open.length) {
         // Back closes what is open on the page before it leaves the page.
-        const o = open[open.length - 1];
+        const o = open[open.length - 1]!;
         overlays.splice(overlays.indexOf(o), 1);
         safely(o.close);
       } else if (pages.length > 1) {
@@ -385,7 +388,8 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
 
     restore(entries) {
       const known = entries.filter((e) => routes.has(e.route));
-      const bottom = known[0] && isTab(known[0].route) ? known[0].route : home;
+      const first = known[0];
+      const bottom = first && isTab(first.route) ? first.route : home;
       nav.start(bottom);
       for (const e of known) if (!isTab(e.route)) nav.push(go(toUrl(e.route, e.query)));
     },

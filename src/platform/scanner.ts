@@ -61,7 +61,7 @@ async function nativeDecoder(Detector: DetectorClass): Promise<QrDecoder | null>
     return {
       async decode(source) {
         const found = await detector.detect(source);
-        return found.length ? found[0].rawValue : null;
+        return found[0]?.rawValue ?? null;
       },
     };
   } catch {

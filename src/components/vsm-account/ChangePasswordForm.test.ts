@@ -68,9 +68,9 @@ describe('change password', () => {
     await tap(page, '确认修改');
     expect(h.to('public/personal/changePassword')).toHaveLength(1);
     const [body] = h.to('public/personal/changePassword');
-    expect(body.loginId).toBe('zhangsan');
+    expect(body!.loginId).toBe('zhangsan');
     expect(JSON.stringify(body)).not.toMatch(/Vsm@2026|Abc@1234/);
-    expect(body.password).not.toBe(body.newpassword);
+    expect(body!.password).not.toBe(body!.newpassword);
     expect(ui.toasts).toEqual(['密码修改成功']);
     vi.advanceTimersByTime(2000);
     expect(nav.top()!.route).toBe('pages/login/login');

@@ -91,7 +91,7 @@ describe('forgotten password, signed out', () => {
       PLATFORM: '2',
     });
     expect(ext.opened).toHaveLength(1);
-    const obj = JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0]).split('obj=')[1])) as {
+    const obj = JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0]!).split('obj=')[1]!)) as {
       requestId: string;
       purpose: string;
     };
@@ -173,10 +173,9 @@ describe('forgotten password, signed in', () => {
     h.kv.set('userInfo', { userId: 'U1', accountType: '10', name: '张三', idCardNo: '110105199003070017' });
     const page = await open(true);
     await next(page);
-    const obj = JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0]).split('obj=')[1])) as Record<
-      string,
-      unknown
-    >;
+    const obj = JSON.parse(
+      decodeURIComponent(decodeURIComponent(ext.opened[0]!).split('obj=')[1]!),
+    ) as Record<string, unknown>;
     expect(obj).toEqual({ token: 'T1', userId: 'U1', requestId: expect.any(String), purpose: 'recover' });
     await returnWith('vsm://?result=1');
     expect(nav.top()!.url).toBe(
@@ -193,8 +192,8 @@ describe('forgotten password, signed in', () => {
     await settle();
     await next(page);
     const [sent] = h.sent.filter((s) => s.path === 'private/personal/getPhone');
-    expect(sent.headers).toMatchObject({ token: 'T1', userId: 'U1' });
-    expect(sent.body).toMatchObject({ token: 'T1', userId: 'U1' });
+    expect(sent!.headers).toMatchObject({ token: 'T1', userId: 'U1' });
+    expect(sent!.body).toMatchObject({ token: 'T1', userId: 'U1' });
     expect(nav.top()!.query.nextStep).toBe('/pages/newPasswordHasToken/newPasswordHasToken?type=2');
   });
 });

@@ -45,7 +45,7 @@ async function open(signedIn = false) {
 }
 
 const userType = (page: VueWrapper, value: string, label: string) =>
-  page.findAllComponents(AccountPicker)[0].vm.$emit('choose', { value, label });
+  page.findAllComponents(AccountPicker)[0]!.vm.$emit('choose', { value, label });
 
 const labels = (page: VueWrapper) =>
   page.findAll('.account-field__label, .account-picker__label').map((l) => l.text());

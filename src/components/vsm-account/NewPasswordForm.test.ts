@@ -41,8 +41,8 @@ async function open(url: RouteUrl) {
 
 async function type(page: VueWrapper, a: string, b: string) {
   const [p1, p2] = page.findAll('input');
-  await p1.setValue(a);
-  await p2.setValue(b);
+  await p1!.setValue(a);
+  await p2!.setValue(b);
   await tap(page, '重置密码');
   await settle();
 }
@@ -68,7 +68,7 @@ describe('new password', () => {
     await type(page, 'Abc@1234', 'Abc@1234');
     const [body] = h.to('public/personal/changePassword');
     expect(body).toMatchObject({ loginId: 'zhangsan', type: '2' });
-    expect(body.password).not.toBe('Abc@1234');
+    expect(body!.password).not.toBe('Abc@1234');
     expect(JSON.stringify(h.sent)).not.toContain('Abc@1234');
     expect(toasts).toEqual([{ m: '密码重置成功', o: { duration: 2000, mask: true } }]);
     vi.advanceTimersByTime(1000);

@@ -117,7 +117,7 @@ export function useBridgePage(o: BridgePageOptions) {
     choosingImage.value = false;
     if (!p) return;
     chooseImage({ count: 1, sourceType: [source] }).then(
-      ([file]) => p.resolve(file),
+      ([file]) => (file ? p.resolve(file) : p.reject(new Error('cancel'))),
       (e: unknown) => p.reject(e instanceof Error ? e : new Error('cancel')),
     );
   }

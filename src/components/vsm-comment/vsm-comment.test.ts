@@ -161,7 +161,7 @@ describe('vsm-comment', () => {
     vi.advanceTimersByTime(1600);
     await tick(w, '流程较简便');
     await submit(w);
-    expect(inserts()[0].body.azjx1513).toBe('403');
+    expect(inserts()[0]!.body.azjx1513).toBe('403');
   });
 
   it('counts down the characters left', async () => {
@@ -237,7 +237,7 @@ describe('vsm-comment', () => {
     expect(sw.attributes('aria-checked')).toBe('true');
     expect(sw.find('img').attributes('src')).toMatch(/comment\/nmly\.png$/);
     await submit(w);
-    expect(inserts()[0].body.azjx1507).toBe('1');
+    expect(inserts()[0]!.body.azjx1507).toBe('1');
   });
 
   it('uploads every picture and sends their ids in screen order', async () => {
@@ -254,10 +254,10 @@ describe('vsm-comment', () => {
     await pick(w, 'b.png');
     await submit(w);
     expect(uploaded).toEqual(['a.png', 'b.png']);
-    done['b.png']();
-    done['a.png']();
+    done['b.png']!();
+    done['a.png']!();
     await flushPromises();
-    expect(inserts()[0].body.azjx1516).toBe('id-a.png,id-b.png');
+    expect(inserts()[0]!.body.azjx1516).toBe('id-a.png,id-b.png');
   });
 
   it.each<[string, () => Promise<unknown>, boolean]>([

@@ -123,7 +123,7 @@ describe('vsm-cxpj list', () => {
 
   it('shows " 暂无数据 " on a tab without petitions and no pager', async () => {
     const w = await open();
-    await w.findAll('[role="tab"]')[1].trigger('click');
+    await w.findAll('[role="tab"]')[1]!.trigger('click');
     await flushPromises();
     expect(lists()[1]).toEqual({ pageNumber: 1, pageSize: 10, token: 'tok-1', azbx0411: '303' });
     expect(w.find('.vsm-cxpj__empty').text()).toBe('暂无数据');
@@ -138,8 +138,8 @@ describe('vsm-cxpj list', () => {
       b.azbx0411 === '303'
         ? new Promise((resolve) => (late = () => resolve(pageOf(petitions('303', 3), b))))
         : pageOf(petitions('300', 2), b);
-    await w.findAll('[role="tab"]')[1].trigger('click');
-    await w.findAll('[role="tab"]')[0].trigger('click');
+    await w.findAll('[role="tab"]')[1]!.trigger('click');
+    await w.findAll('[role="tab"]')[0]!.trigger('click');
     await flushPromises();
     late();
     await flushPromises();
@@ -152,7 +152,7 @@ describe('vsm-cxpj list', () => {
     await w.find('[aria-label="下一页"]').trigger('click');
     await flushPromises();
     expect(entries(w)).toHaveLength(10);
-    await w.findAll('[role="tab"]')[1].trigger('click');
+    await w.findAll('[role="tab"]')[1]!.trigger('click');
     await flushPromises();
     expect(w.text()).toContain('加载失败，请稍后再试');
     expect(entries(w)).toEqual([]);
@@ -211,13 +211,13 @@ describe('vsm-cxpj details', () => {
     const w = await open();
     await openFirst(w);
     const docs = w.findAll('.vsm-cxpj__document');
-    await docs[1].trigger('click');
+    await docs[1]!.trigger('click');
     await flushPromises();
     expect(opened).toEqual([
       'comUtil/comInterface/getFileFromRiravo?id=xf-2026-0001&name=' +
         encodeURIComponent('信访事项答复意见书.pdf'),
     ]);
-    await docs[0].trigger('click');
+    await docs[0]!.trigger('click');
     await flushPromises();
     expect(sent.at(-1)).toEqual({
       path: 'private/letter/zbx06/res/generateInstruments',
@@ -232,11 +232,11 @@ describe('vsm-cxpj details', () => {
     openAnswer = () => Promise.reject(undefined);
     const w = await open();
     await openFirst(w);
-    await w.findAll('.vsm-cxpj__document')[1].trigger('click');
+    await w.findAll('.vsm-cxpj__document')[1]!.trigger('click');
     await flushPromises();
     expect(toast).toHaveBeenCalledWith('文件下载失败，请重试！', { mask: true });
     routes['private/letter/zbx06/res/generateInstruments'] = () => Promise.reject(undefined);
-    await w.findAll('.vsm-cxpj__document')[0].trigger('click');
+    await w.findAll('.vsm-cxpj__document')[0]!.trigger('click');
     await flushPromises();
     expect(opened).toHaveLength(1);
   });

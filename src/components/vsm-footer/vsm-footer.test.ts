@@ -17,10 +17,10 @@ describe('vsm-footer', () => {
     const w = mount(VsmFooter, { props: { choose: '2' } });
     const items = w.findAll('.vsm-footer__item');
     expect(items.map((i) => i.text())).toEqual(['首页', '办事', '', '互动', '我的']);
-    expect(items[1].classes()).toContain('vsm-footer__item--active');
-    expect(items[1].find('img').attributes('src')).toMatch(/tabbar\/bs_xz\.png$/);
-    expect(items[0].find('img').attributes('src')).toMatch(/tabbar\/index\.png$/);
-    expect(items[2].find('img').attributes('alt')).toBe('Halvren');
+    expect(items[1]!.classes()).toContain('vsm-footer__item--active');
+    expect(items[1]!.find('img').attributes('src')).toMatch(/tabbar\/bs_xz\.png$/);
+    expect(items[0]!.find('img').attributes('src')).toMatch(/tabbar\/index\.png$/);
+    expect(items[2]!.find('img').attributes('alt')).toBe('Halvren');
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('vsm-footer', () => {
     ['the middle picture reacts while selected', '3', 2, 'img', 1],
   ])('%s', async (_name, choose, index, part, count) => {
     const w = mount(VsmFooter, { props: { choose } });
-    await w.findAll('.vsm-footer__item')[index].find(part).trigger('click');
+    await w.findAll('.vsm-footer__item')[index]!.find(part).trigger('click');
     vi.advanceTimersByTime(250);
     expect(switched).toHaveLength(count);
   });

@@ -33,8 +33,8 @@ describe('vsm-header province picker', () => {
     await openPicker(w);
     const options = w.findAll('.van-picker-column__item');
     expect(options).toHaveLength(34);
-    expect(options[0].text()).toBe('北京市');
-    await options[4].trigger('click');
+    expect(options[0]!.text()).toBe('北京市');
+    await options[4]!.trigger('click');
     await w.find('.van-picker__confirm').trigger('click');
     await flushPromises();
     expect(kv.get('location')).toEqual({
@@ -53,7 +53,7 @@ describe('vsm-header province picker', () => {
   it('keeps the last row chosen when opened again, and "取消" changes nothing', async () => {
     const w = mount(VsmHeader, { attachTo: document.body });
     await openPicker(w);
-    await w.findAll('.van-picker-column__item')[2].trigger('click');
+    await w.findAll('.van-picker-column__item')[2]!.trigger('click');
     await w.find('.van-picker__confirm').trigger('click');
     await openPicker(w);
     await w.find('.van-picker__cancel').trigger('click');

@@ -166,10 +166,10 @@ describe('usePagedList', () => {
     });
     void list.reload();
     void list.reload();
-    waits[1].res({ list: ['新1', '新2'], pages: 5 });
+    waits[1]!.res({ list: ['新1', '新2'], pages: 5 });
     await flushPromises();
-    if (late === 'answer') waits[0].res({ list: ['旧1', '旧2'], pages: 5 });
-    else waits[0].rej(new Error('late'));
+    if (late === 'answer') waits[0]!.res({ list: ['旧1', '旧2'], pages: 5 });
+    else waits[0]!.rej(new Error('late'));
     await flushPromises();
     expect(waits.map((w) => w.page)).toEqual([0, 0]);
     expect(list.list.value).toEqual(['新1', '新2']);
@@ -177,7 +177,7 @@ describe('usePagedList', () => {
     expect(list.finished.value).toBe(false);
     // The next page after the reload is the second one, not a third.
     void list.load();
-    expect(waits[2].page).toBe(1);
+    expect(waits[2]!.page).toBe(1);
   });
 
   it.each<[string, Step]>([

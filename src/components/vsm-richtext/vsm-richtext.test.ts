@@ -27,7 +27,7 @@ const html =
 describe('vsm-richtext', () => {
   it('opens the tapped picture among all pictures of the text', async () => {
     const w = mount(VsmRichtext, { props: { html } });
-    await w.findAll('img')[1].trigger('click');
+    await w.findAll('img')[1]!.trigger('click');
     expect(preview).toHaveBeenCalledWith([`${globalData.imgUrl}a.png`, `${globalData.imgUrl}news/b.png`], 1);
   });
 

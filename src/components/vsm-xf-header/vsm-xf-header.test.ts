@@ -74,7 +74,7 @@ describe('vsm-xf-header', () => {
     expect(nav.switchTab).toHaveBeenCalledWith('pages/my/my');
     const out = open({ userId: 'U1' });
     expect(out.find('.vsm-xf-header__account').text()).toBe('登录|注册');
-    await out.findAll('.vsm-xf-header__link')[1].trigger('click');
+    await out.findAll('.vsm-xf-header__link')[1]!.trigger('click');
     expect(nav.push).toHaveBeenCalledWith('pages/register/register');
   });
 
@@ -91,7 +91,7 @@ describe('vsm-xf-header', () => {
     await tap(w, label);
     expect(counts).toEqual([{ azbx0411: code, token: 'tok-1' }]);
     expect(notice(w).find('h2').text()).toBe(title);
-    await w.findAll('.vsm-xf-header__button')[1].trigger('click');
+    await w.findAll('.vsm-xf-header__button')[1]!.trigger('click');
     expect(w.emitted('changeChooseTab')).toEqual([[no]]);
     expect(notice(w).exists()).toBe(false);
   });
@@ -118,7 +118,7 @@ describe('vsm-xf-header', () => {
   it('"取消" closes the notice and changes nothing', async () => {
     const w = open();
     await tap(w, '投诉请求');
-    await w.findAll('.vsm-xf-header__button')[0].trigger('click');
+    await w.findAll('.vsm-xf-header__button')[0]!.trigger('click');
     expect(notice(w).exists()).toBe(false);
     expect(w.emitted('changeChooseTab')).toBeUndefined();
   });
@@ -126,7 +126,7 @@ describe('vsm-xf-header', () => {
   it('ignores a second entry tap within the throttle window', async () => {
     const w = open();
     await tap(w, '投诉请求');
-    await w.findAll('.vsm-xf-header__button')[0].trigger('click');
+    await w.findAll('.vsm-xf-header__button')[0]!.trigger('click');
     await tap(w, '建议征集');
     expect(counts).toHaveLength(1);
   });
@@ -154,11 +154,11 @@ describe('vsm-xf-header', () => {
   it('"退出" asks, then removes the session and goes to the home tab', async () => {
     const w = open();
     modalChoice = 'cancel';
-    await w.findAll('.vsm-xf-header__link')[1].trigger('click');
+    await w.findAll('.vsm-xf-header__link')[1]!.trigger('click');
     await flushPromises();
     expect(kv.get('token')).toBe('tok-1');
     modalChoice = 'confirm';
-    await w.findAll('.vsm-xf-header__link')[1].trigger('click');
+    await w.findAll('.vsm-xf-header__link')[1]!.trigger('click');
     await flushPromises();
     expect(showModal).toHaveBeenLastCalledWith(
       expect.objectContaining({

@@ -113,7 +113,7 @@ const visiblePicker = (w: VueWrapper) => w.find('.van-popup--bottom:not([style*=
 
 async function choose(w: VueWrapper, column: number, label: string) {
   const col = visiblePicker(w).findAll('.van-picker-column')[column];
-  await col
+  await col!
     .findAll('.van-picker-column__item')
     .find((i) => i.text() === label)!
     .trigger('click');
@@ -129,21 +129,21 @@ async function cancel(w: VueWrapper) {
 }
 
 async function fillAll(w: VueWrapper) {
-  await selects(w)[0].trigger('click');
+  await selects(w)[0]!.trigger('click');
   await flushPromises();
   await choose(w, 0, '浙江省');
   await choose(w, 2, '西湖区');
   await done(w);
-  await selects(w)[1].trigger('click');
+  await selects(w)[1]!.trigger('click');
   await flushPromises();
   await done(w);
-  await selects(w)[2].trigger('click');
+  await selects(w)[2]!.trigger('click');
   await flushPromises();
   await done(w);
   await w.find('input[type="text"]').setValue('花家地北里12号楼');
   const [basic, reasons] = w.findAll('textarea');
-  await basic.setValue(TEN);
-  await reasons.setValue(TEN + '！');
+  await basic!.setValue(TEN);
+  await reasons!.setValue(TEN + '！');
 }
 
 const adds = () => sent.filter((s) => s.path === 'private/letter/zbx05/res/add');
@@ -160,12 +160,12 @@ describe('petition form', () => {
       ['public/areaCache/selectXfArea', { id: '' }],
       ['private/letter/zbx05/res/queryContentCodeValue', { type: 'AZBX0405' }],
     ]);
-    expect(sent[1].headers).toEqual({ token: 'tok-1', userId: 'U1' });
+    expect(sent[1]!.headers).toEqual({ token: 'tok-1', userId: 'U1' });
   });
 
   it('resets city and district when the province moves, and tells the page while a sheet is open', async () => {
     const w = await open();
-    await selects(w)[0].trigger('click');
+    await selects(w)[0]!.trigger('click');
     await flushPromises();
     expect(w.emitted('changeShow')).toEqual([[false]]);
     await choose(w, 0, '浙江省');
@@ -176,54 +176,54 @@ describe('petition form', () => {
     await choose(w, 0, '北京市');
     expect(columns(w).slice(1)).toEqual([['市辖区'], ['东城区', '朝阳区']]);
     await done(w);
-    expect(selects(w)[0].text()).toBe('北京市/市辖区/东城区');
+    expect(selects(w)[0]!.text()).toBe('北京市/市辖区/东城区');
     expect(w.emitted('changeShow')).toEqual([[false], [true]]);
   });
 
   it('"取消" keeps the chosen value while the sheet keeps its moved columns', async () => {
     const w = await open();
-    await selects(w)[2].trigger('click');
+    await selects(w)[2]!.trigger('click');
     await flushPromises();
     await done(w);
-    expect(selects(w)[2].text()).toBe('北京市/市辖区/东城区');
-    await selects(w)[2].trigger('click');
+    expect(selects(w)[2]!.text()).toBe('北京市/市辖区/东城区');
+    await selects(w)[2]!.trigger('click');
     await flushPromises();
     await choose(w, 0, '浙江省');
     await cancel(w);
-    expect(selects(w)[2].text()).toBe('北京市/市辖区/东城区');
-    await selects(w)[2].trigger('click');
+    expect(selects(w)[2]!.text()).toBe('北京市/市辖区/东城区');
+    await selects(w)[2]!.trigger('click');
     await flushPromises();
     expect(columns(w)[1]).toEqual(['杭州市', '宁波市']);
   });
 
   it('refuses a province without districts and keeps the sheet open', async () => {
     const w = await open();
-    await selects(w)[0].trigger('click');
+    await selects(w)[0]!.trigger('click');
     await flushPromises();
     await choose(w, 0, '河北省');
     await done(w);
     expect(toast).toHaveBeenCalledWith('所选地区不完整，请重新选择');
-    expect(selects(w)[0].text()).toBe('请选择投诉问题属地');
+    expect(selects(w)[0]!.text()).toBe('请选择投诉问题属地');
     expect(w.emitted('changeShow')).toEqual([[false]]);
   });
 
   it('gives a category without sub-categories one part', async () => {
     const w = await open();
-    await selects(w)[1].trigger('click');
+    await selects(w)[1]!.trigger('click');
     await flushPromises();
     await done(w);
-    expect(selects(w)[1].text()).toBe('养老服务/养老机构服务');
-    await selects(w)[1].trigger('click');
+    expect(selects(w)[1]!.text()).toBe('养老服务/养老机构服务');
+    await selects(w)[1]!.trigger('click');
     await flushPromises();
     await choose(w, 0, '其他');
     await done(w);
-    expect(selects(w)[1].text()).toBe('其他');
+    expect(selects(w)[1]!.text()).toBe('其他');
   });
 
   it('an area answer without a tree leaves a sheet that says so', async () => {
     areaAnswer = { map: null };
     const w = await open();
-    await selects(w)[0].trigger('click');
+    await selects(w)[0]!.trigger('click');
     await flushPromises();
     expect(visiblePicker(w).text()).toContain('暂无可选数据');
     await done(w);
@@ -243,8 +243,8 @@ describe('petition form', () => {
     await fillAll(w);
     await submit(w);
     expect(adds()).toHaveLength(1);
-    expect(adds()[0].headers).toEqual({ token: 'tok-1', userId: 'U1' });
-    expect(adds()[0].body).toMatchObject({
+    expect(adds()[0]!.headers).toEqual({ token: 'tok-1', userId: 'U1' });
+    expect(adds()[0]!.body).toMatchObject({
       azbx0411: '300',
       wtsdCode: '330000/330100/330106',
       azbx0508: '330106',
@@ -254,7 +254,7 @@ describe('petition form', () => {
       azbx0403: TEN + '！',
       azbx0535: '5',
     });
-    expect(adds()[0].body).not.toHaveProperty('azbx0435');
+    expect(adds()[0]!.body).not.toHaveProperty('azbx0435');
     expect(w.emitted('successSubmit')).toHaveLength(1);
   });
 
@@ -263,7 +263,7 @@ describe('petition form', () => {
     expect(w.find('h2').text()).toBe('建议征集');
     await fillAll(w);
     await submit(w);
-    expect(adds()[0].body).toMatchObject({ azbx0411: '303', azbx0435: '9', azbx0402: TEN + TEN + '！' });
+    expect(adds()[0]!.body).toMatchObject({ azbx0411: '303', azbx0435: '9', azbx0402: TEN + TEN + '！' });
   });
 
   it('keeps the input after a failed submission and sends once for taps during the call', async () => {
@@ -278,8 +278,8 @@ describe('petition form', () => {
     fail();
     await flushPromises();
     expect(w.emitted('successSubmit')).toBeUndefined();
-    expect(selects(w)[0].text()).toBe('浙江省/杭州市/西湖区');
-    expect(w.findAll('textarea')[0].element.value).toBe(TEN);
+    expect(selects(w)[0]!.text()).toBe('浙江省/杭州市/西湖区');
+    expect(w.findAll('textarea')[0]!.element.value).toBe(TEN);
     addAnswer = () => Promise.resolve({ code: 200, data: {} });
     vi.advanceTimersByTime(1600);
     await submit(w);

@@ -82,8 +82,8 @@ async function open() {
 
 async function verify(page: VueWrapper, name: string, number: string, ret?: string) {
   const [n, c] = page.findAll('input');
-  await n.setValue(name);
-  await c.setValue(number);
+  await n!.setValue(name);
+  await c!.setValue(number);
   await page.find('button').trigger('click');
   await flushPromises();
   if (ret === undefined) return;
@@ -97,7 +97,7 @@ describe('application face verification', () => {
   it('opens its own connection with a fresh id', async () => {
     await open();
     expect(FakeSocket.all).toHaveLength(1);
-    expect(FakeSocket.all[0].url).toMatch(new RegExp(`^${globalData.wssurl}[0-9A-F]{32}xcx$`));
+    expect(FakeSocket.all[0]!.url).toMatch(new RegExp(`^${globalData.wssurl}[0-9A-F]{32}xcx$`));
   });
 
   it.each([
@@ -112,13 +112,13 @@ describe('application face verification', () => {
 
   it('reports a passed check on its connection and goes back', async () => {
     const page = await open();
-    FakeSocket.all[0].open();
+    FakeSocket.all[0]!.open();
     await verify(page, '张三', '110105199003070017', 'vsm://?result=1');
-    expect(FakeSocket.all[0].sent.map((t) => JSON.parse(t) as unknown)).toEqual([
+    expect(FakeSocket.all[0]!.sent.map((t) => JSON.parse(t) as unknown)).toEqual([
       { type: 'faceVerify', result: true, requestId: expect.stringMatching(/^[0-9A-F]{32}$/) },
     ]);
     expect(nav.top()!.route).toBe('pages/applicationDetail/applicationDetail');
-    expect(FakeSocket.all[0].closed).toBe(true);
+    expect(FakeSocket.all[0]!.closed).toBe(true);
   });
 
   it.each([
@@ -126,12 +126,12 @@ describe('application face verification', () => {
     ['a connection that never opened', 'vsm://?result=1', false],
   ])('says "人脸识别失败" after %s and stays', async (_n, ret, openFirst) => {
     const page = await open();
-    if (openFirst) FakeSocket.all[0].open();
+    if (openFirst) FakeSocket.all[0]!.open();
     await verify(page, '张三', '110105199003070017', ret);
     vi.advanceTimersByTime(10000);
     await flushPromises();
     expect(toasts).toEqual(['人脸识别失败']);
-    expect(FakeSocket.all[0].sent).toEqual([]);
+    expect(FakeSocket.all[0]!.sent).toEqual([]);
     expect(nav.top()!.route).toBe(ROUTE);
   });
 
@@ -144,10 +144,10 @@ describe('application face verification', () => {
     });
     ext.setLaunch('vsm://?result=1');
     await open();
-    expect(FakeSocket.all[0].sent).toEqual([]);
-    FakeSocket.all[0].open();
+    expect(FakeSocket.all[0]!.sent).toEqual([]);
+    FakeSocket.all[0]!.open();
     await flushPromises();
-    expect(FakeSocket.all[0].sent).toHaveLength(1);
+    expect(FakeSocket.all[0]!.sent).toHaveLength(1);
     expect(nav.top()!.route).toBe('pages/applicationDetail/applicationDetail');
   });
 });

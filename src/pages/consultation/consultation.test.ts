@@ -70,8 +70,8 @@ describe('earlier consultation page', () => {
     await button(w, '写留言').trigger('click');
     await button(w, '同意').trigger('click');
     const areas = w.findAll('textarea');
-    await areas[0].setValue('居家养老');
-    await areas[1].setValue('上门助浴如何预约？');
+    await areas[0]!.setValue('居家养老');
+    await areas[1]!.setValue('上门助浴如何预约？');
     await w.find('input[type="tel"]').setValue('13800000001');
     await button(w, '提交留言').trigger('click');
     await flushPromises();

@@ -42,7 +42,7 @@ describe('earlier consultation checks', () => {
       '11',
       '12',
     ]);
-    expect(CATEGORIES[11].name).toBe('慈善募捐');
+    expect(CATEGORIES[11]!.name).toBe('慈善募捐');
   });
 
   it('builds the request from the form and the stored user', () => {

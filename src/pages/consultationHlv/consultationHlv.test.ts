@@ -83,11 +83,11 @@ async function fillForm(w: Awaited<ReturnType<typeof open>>['w'], type = types[1
   await button(w, '写留言').trigger('click');
   await button(w, '同意').trigger('click');
   const fields = w.findAll('textarea');
-  await fields[0].setValue('社区助餐点周末开放吗');
-  await fields[1].setValue('请问周末是否开放？');
+  await fields[0]!.setValue('社区助餐点周末开放吗');
+  await fields[1]!.setValue('请问周末是否开放？');
   const pickers = w.findAllComponents(DictPicker);
-  pickers[0].vm.$emit('update:modelValue', type);
-  pickers[1].vm.$emit('update:modelValue', matters[0]);
+  pickers[0]!.vm.$emit('update:modelValue', type);
+  pickers[1]!.vm.$emit('update:modelValue', matters[0]);
   await flushPromises();
 }
 
@@ -111,15 +111,15 @@ describe('own consultations', () => {
       'private/externalMessage/getListMessageByIdcard',
       'private/externalMessage/getClassifyDict',
     ]);
-    const body = openedBody(net.sent[0]);
+    const body = openedBody(net.sent[0]!);
     expect(body).toMatchObject({ token: 'tok', userId: 'U2026000001', curPage: 0, pageSize: 5 });
-    expect(net.sent[0].headers).toMatchObject({ token: 'tok', userId: 'U2026000001' });
+    expect(net.sent[0]!.headers).toMatchObject({ token: 'tok', userId: 'U2026000001' });
     const rows = w.findAll('.consultation-hlv__row');
     expect(rows).toHaveLength(3);
-    expect(rows[0].text()).toContain('留言0');
-    expect(rows[0].text()).toContain('26/12/03');
-    expect(rows[0].text()).toContain('已回复');
-    expect(rows[1].text()).toContain('未回复');
+    expect(rows[0]!.text()).toContain('留言0');
+    expect(rows[0]!.text()).toContain('26/12/03');
+    expect(rows[0]!.text()).toContain('已回复');
+    expect(rows[1]!.text()).toContain('未回复');
   });
 
   it.each([
@@ -158,9 +158,9 @@ describe('own consultations', () => {
   it('opens an unanswered consultation with the waiting text, an answered one with its reply', async () => {
     api(2);
     const { w } = await open();
-    await w.findAll('.consultation-hlv__row')[1].trigger('click');
+    await w.findAll('.consultation-hlv__row')[1]!.trigger('click');
     expect(w.find('.consultation-hlv__sheet').text()).toContain('您的留言暂未得到回复，请耐心等待，谢谢！');
-    await w.findAll('.consultation-hlv__row')[0].trigger('click');
+    await w.findAll('.consultation-hlv__row')[0]!.trigger('click');
     const sheet = w.find('.consultation-hlv__sheet');
     expect(sheet.text()).not.toContain('暂未得到回复');
     expect(w.findComponent(VsmRichtext).props('html')).toBe('<p>已办理</p>');
@@ -184,7 +184,7 @@ describe('writing a consultation', () => {
     const { w } = await open();
     await button(w, '写留言').trigger('click');
     await button(w, '同意').trigger('click');
-    await w.findAll('textarea')[1].setValue('只有内容');
+    await w.findAll('textarea')[1]!.setValue('只有内容');
     await button(w, '提交留言').trigger('click');
     await flushPromises();
     expect(ui.toast).toHaveBeenCalledWith('留言概述不能为空');
@@ -237,10 +237,10 @@ describe('writing a consultation', () => {
     expect(ui.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ title: '提示', confirmText: '继续提交', cancelText: '重新选择' }),
     );
-    expect(ui.showModal.mock.calls[0][0].content).toContain('“规划建议”');
+    expect(ui.showModal.mock.calls[0]![0].content).toContain('“规划建议”');
     expect(saved).toHaveLength(0);
     expect(w.find('[aria-label="写留言"]').exists()).toBe(true);
-    expect(w.findAll('textarea')[0].element.value).toBe('社区助餐点周末开放吗');
+    expect(w.findAll('textarea')[0]!.element.value).toBe('社区助餐点周末开放吗');
 
     vi.advanceTimersByTime(1600);
     ui.showModal.mockImplementation(() => Promise.resolve('confirm'));
@@ -265,7 +265,7 @@ describe('writing a consultation', () => {
     await flushPromises();
     expect(ui.toast).not.toHaveBeenCalledWith('提交成功');
     expect(w.find('[aria-label="写留言"]').exists()).toBe(true);
-    expect(w.findAll('textarea')[1].element.value).toBe('请问周末是否开放？');
+    expect(w.findAll('textarea')[1]!.element.value).toBe('请问周末是否开放？');
   });
 
   it('a dictionary that is not JSON leaves the pickers empty, so the form cannot pass', async () => {

@@ -128,18 +128,18 @@ describe('full search page', () => {
     expect(w.find('.full-search__tab--active').text()).toBe('个人服务');
     expect(texts(w, '.full-search__name')).toEqual(['婚姻登记婚姻档案', '婚姻登记预约']);
     const first = w.findAll('.full-search__row')[0];
-    expect(first.findAll('.full-search__hit').map((n) => n.text())).toEqual(['婚姻', '婚姻']);
+    expect(first!.findAll('.full-search__hit').map((n) => n.text())).toEqual(['婚姻', '婚姻']);
     expect(kv.get('searchHistory')).toEqual(['婚姻']);
     // A group that fits one page of the group page offers no more.
     expect(w.find('.full-search__more').exists()).toBe(false);
-    await w.findAll('.full-search__tab')[1].trigger('click');
+    await w.findAll('.full-search__tab')[1]!.trigger('click');
     expect(texts(w, '.full-search__name')).toEqual(['北京市婚姻登记预约']);
   });
 
   it('without a stored location sends an empty location and labels the local group plainly', async () => {
     kv.remove('location');
     const { w, calls } = await open({ data: { dfzq: found.data.dfzq } });
-    expect(calls('searchByValue')[0].location).toBe('');
+    expect(calls('searchByValue')[0]!.location).toBe('');
     expect(texts(w, '.full-search__tab')).toEqual(['地方专区']);
     expect(w.find('.full-search__tab--active').text()).toBe('地方专区');
   });
@@ -191,7 +191,7 @@ describe('full search page', () => {
     expect(calls('searchByValue')).toHaveLength(0);
     expect(w.find('.full-search__heading').text()).toBe('搜索历史');
     expect(texts(w, '.full-search__word')).toEqual(['低保', '婚姻']);
-    await w.findAll('.full-search__word')[0].trigger('click');
+    await w.findAll('.full-search__word')[0]!.trigger('click');
     await flushPromises();
     expect(calls('searchByValue').map((b) => b.name)).toEqual(['低保']);
     expect(input(w).element.value).toBe('低保');
@@ -210,7 +210,7 @@ describe('full search page', () => {
       expect(texts(w, '.full-search__word')).toEqual(['婚姻']);
       await w.find('.full-search__wipe').trigger('click');
       await flushPromises();
-      expect(showModal.mock.calls[0][0]).toMatchObject({ title: '提示', confirmColor: '#e94747' });
+      expect(showModal.mock.calls[0]![0]).toMatchObject({ title: '提示', confirmColor: '#e94747' });
       expect(kv.get('searchHistory')).toEqual(left);
       expect(texts(w, '.full-search__word')).toEqual(left);
     },
@@ -218,17 +218,17 @@ describe('full search page', () => {
 
   it('opens a guide, an application entry and a local service by their own rules', async () => {
     const { w, calls } = await open();
-    await w.findAll('.full-search__row')[0].trigger('click');
+    await w.findAll('.full-search__row')[0]!.trigger('click');
     expect(kv.get('sxId')).toBe('MZ1');
     expect(push).toHaveBeenLastCalledWith('pages/sxDetail/sxDetail');
     expect(JSON.parse(String(kv.get('recentApplicationZrr')))).toEqual([
       { azkx5000: 'MZ1', azkx5027: '1', azkx5001: '婚姻登记婚姻档案' },
     ]);
-    await w.findAll('.full-search__row')[1].trigger('click');
+    await w.findAll('.full-search__row')[1]!.trigger('click');
     await flushPromises();
     expect(calls('queryApplication')[0]).toMatchObject({ azkx9011: 'hydjyy', azkx9027: '2' });
     expect(push).toHaveBeenLastCalledWith('pages/applicationDetail/applicationDetail');
-    await w.findAll('.full-search__tab')[1].trigger('click');
+    await w.findAll('.full-search__tab')[1]!.trigger('click');
     await w.find('.full-search__row').trigger('click');
     await flushPromises();
     expect(calls('addLocalServicesVisits')[0]).toMatchObject({ azkx8707: 'DF1' });

@@ -62,10 +62,10 @@ describe('search group page', () => {
     expect(bodies[0]).toMatchObject({ ...handOff, pageNumber: 1, pageSize: 10 });
     const rows = w.findAll('.full-search-detail__row');
     expect(rows).toHaveLength(13);
-    expect(rows[0].text()).toBe('●结婚登记0');
-    expect(rows[0].find('.full-search-detail__hit').text()).toBe('登记');
+    expect(rows[0]!.text()).toBe('●结婚登记0');
+    expect(rows[0]!.find('.full-search-detail__hit').text()).toBe('登记');
     expect(w.find('.full-search-detail__heading').text()).toBe('个人服务');
-    await rows[1].trigger('click');
+    await rows[1]!.trigger('click');
     expect(kv.get('sxId')).toBe('MZ1');
     expect(push).toHaveBeenLastCalledWith('pages/sxDetail/sxDetail');
   });

@@ -49,7 +49,7 @@ const expanded = (w: Awaited<ReturnType<typeof open>>['w']) =>
 describe('help centre', () => {
   it('opens one fold at a time, its answer as sanitised rich text', async () => {
     const { w, net } = await open({ data: { list: entries } });
-    expect(openedBody(net.sent[0])).toMatchObject({
+    expect(openedBody(net.sent[0]!)).toMatchObject({
       pageSize: 100,
       pageNumber: 1,
       azmx0404: '3',
@@ -57,11 +57,11 @@ describe('help centre', () => {
     });
     const titles = w.findAll('.van-collapse-item__title');
     expect(titles.map((t) => t.text())).toEqual(['如何注册账号？', '忘记密码怎么办？']);
-    await titles[0].trigger('click');
+    await titles[0]!.trigger('click');
     expect(expanded(w)).toEqual(['true', 'false']);
     expect(w.find('.vsm-richtext').html()).toContain('<b>注册</b>');
     expect(w.html()).not.toContain('<script');
-    await titles[1].trigger('click');
+    await titles[1]!.trigger('click');
     expect(expanded(w)).toEqual(['false', 'true']);
     w.unmount();
   });

@@ -81,9 +81,9 @@ describe('home page', () => {
   it('switching application tabs asks for the other list kind', async () => {
     const { w, net } = await mounted(false);
     const tabs = w.findAll('.vsm-home__apps-tab');
-    await tabs[1].trigger('click');
+    await tabs[1]!.trigger('click');
     await flushPromises();
-    await tabs[0].trigger('click');
+    await tabs[0]!.trigger('click');
     await flushPromises();
     const kinds = net.sent
       .filter((r) => r.url.endsWith('queryApplication'))

@@ -47,7 +47,7 @@ describe('cross-province page', () => {
 
   it('asks for five files as texts, highlights the first and lists the rest', async () => {
     const { w, net } = await open({ data: { list: [1, 2, 3, 4, 5].map(file), pages: 5 } });
-    expect(openedBody(net.sent[0])).toMatchObject({
+    expect(openedBody(net.sent[0]!)).toMatchObject({
       azkx6000: '2001',
       axaa0193: '1',
       pageSize: '5',
@@ -60,7 +60,7 @@ describe('cross-province page', () => {
       '政策文件4',
       '政策文件5',
     ]);
-    await w.findAll('.vsm-kstb__row')[2].trigger('click');
+    await w.findAll('.vsm-kstb__row')[2]!.trigger('click');
     expect(kv.get('newsId')).toBe('F4');
     expect(push).toHaveBeenLastCalledWith('pages/newsDetail/newsDetail');
     await w
@@ -91,7 +91,7 @@ describe('cross-province page', () => {
     const { w } = await open({ data: { list: [], pages: 0 } });
     const online = () => w.findAll('.vsm-kstb__online-btn').map((b) => b.text());
     expect(online()).toEqual(['在线申请', '在线查询']);
-    await w.findAll('.vsm-kstb__online-btn')[0].trigger('click');
+    await w.findAll('.vsm-kstb__online-btn')[0]!.trigger('click');
     expect(kv.get('applicationId')).toBe(kstbSettings.applyId);
     expect(push).toHaveBeenLastCalledWith('pages/applicationDetail/applicationDetail');
 
@@ -103,9 +103,9 @@ describe('cross-province page', () => {
       '孤儿救助资格认定',
       '事实无人抚养儿童认定',
     ]);
-    await matters[1].trigger('click');
+    await matters[1]!.trigger('click');
     expect(online()).toEqual([]);
-    expect(matters[1].attributes('aria-pressed')).toBe('true');
+    expect(matters[1]!.attributes('aria-pressed')).toBe('true');
     expect(w.findAll('.vsm-kstb__guide-title').map((t) => t.text())).toEqual([
       '试点地区',
       '试点期限',
@@ -114,7 +114,7 @@ describe('cross-province page', () => {
       '政策文件',
     ]);
     expect(w.findAll('.vsm-kstb__guide-list li')).toHaveLength(3);
-    await matters[4].trigger('click');
+    await matters[4]!.trigger('click');
     expect(w.findAll('.vsm-kstb__guide-title').map((t) => t.text())).toEqual([
       '办理模式',
       '通办地区',

@@ -34,7 +34,7 @@ describe('list sample pages', () => {
     const w = open(List);
     await w.vm.$nextTick();
     expect(w.findAll('.vsm-sample__row').map((r) => r.text())).toEqual(['title1', 'title2', 'title3']);
-    await w.findAll('.vsm-sample__row')[1].trigger('click');
+    await w.findAll('.vsm-sample__row')[1]!.trigger('click');
     if (beside) {
       expect(w.find('.vsm-sample__text').text()).toBe('第2个');
       expect(push).not.toHaveBeenCalled();

@@ -84,8 +84,8 @@ describe('local-service detail', () => {
       'rows',
       'grid',
     ]);
-    expect(groups[0].findAll('.vsm-local__row-name').map((n) => n.text())).toEqual(['服务1', '服务3']);
-    await groups[2].findAll('button')[1].trigger('click');
+    expect(groups[0]!.findAll('.vsm-local__row-name').map((n) => n.text())).toEqual(['服务1', '服务3']);
+    await groups[2]!.findAll('button')[1]!.trigger('click');
     expect(opened).toEqual([entries[4]]);
   });
 
@@ -104,7 +104,7 @@ describe('local-service detail', () => {
       azkx9807: '/pages/localServiceDetail/localServiceDetail',
       azkx9811: '1',
     });
-    expect(JSON.parse(String(visit.azkx9808))).toEqual({
+    expect(JSON.parse(String(visit!.azkx9808))).toEqual({
       storage: {
         provinceItem: area({ title: '北京市民政服务专区', bottom: '本专区服务由北京市民政局提供' }),
       },

@@ -59,7 +59,7 @@ describe('local-service list', () => {
   ])('with the location %s lists %j, marker %s', async (short, order, marked) => {
     if (short) kv.set('location', { name: short, shortName: short, code: '', key: '' });
     const { w, net } = await open();
-    expect(openedBody(net.sent[0])).toMatchObject({
+    expect(openedBody(net.sent[0]!)).toMatchObject({
       pageSize: 100,
       pageNumber: 1,
       azmx0104: '3',
@@ -71,7 +71,7 @@ describe('local-service list', () => {
 
   it('opens an area with its descriptor decoded, and reloads at every show', async () => {
     const { w, net, show } = await open();
-    await w.findAll('.vsm-areas__tile')[0].trigger('click');
+    await w.findAll('.vsm-areas__tile')[0]!.trigger('click');
     expect(kv.get('provinceItem')).toMatchObject({
       azmx0101: 'A1',
       azmx0110: { tapTo: 'inner', title: '北京专区' },

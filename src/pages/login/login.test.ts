@@ -183,8 +183,8 @@ describe('face login', () => {
     const w = await open();
     await faceForm(w);
     const [n, c] = w.findAll('.login__input');
-    await n.setValue(name);
-    await c.setValue(number);
+    await n!.setValue(name);
+    await c!.setValue(number);
     await tap(w, '人脸识别');
     expect(ui.toasts).toEqual([message]);
     expect(ext.opened).toEqual([]);
@@ -197,8 +197,8 @@ describe('face login', () => {
     });
     await faceForm(w);
     const [n, c] = w.findAll('.login__input');
-    await n.setValue('张三');
-    await c.setValue('110105199003070017');
+    await n!.setValue('张三');
+    await c!.setValue('110105199003070017');
     await tap(w, '人脸识别');
     expect(ext.pending).toMatchObject({ route: 'pages/login/login', purpose: 'faceLogin' });
     ext.setLaunch(ret);
@@ -219,7 +219,7 @@ describe('face login', () => {
         PLATFORM: '2',
         PLATFORMID: '',
         identityToken: '',
-        requestId: JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0])).split('obj=')[1])
+        requestId: JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0]!)).split('obj=')[1]!)
           .requestId,
         timestamp: expect.any(Number),
       },
@@ -274,8 +274,8 @@ describe('password login', () => {
     const w = await open();
     await passwordForm(w);
     const [a, p] = w.findAll('.login__input');
-    await a.setValue(account);
-    await p.setValue(password);
+    await a!.setValue(account);
+    await p!.setValue(password);
     await tap(w, '登录');
     expect(ui.toasts).toEqual([message]);
     expect(loginBodies()).toEqual([]);
@@ -286,8 +286,8 @@ describe('password login', () => {
     kv.set('zhjhModal', '1');
     await passwordForm(w);
     const [a, p] = w.findAll('.login__input');
-    await a.setValue('zhangsan');
-    await p.setValue('Vsm@2026');
+    await a!.setValue('zhangsan');
+    await p!.setValue('Vsm@2026');
     await tap(w, '登录');
     const [body] = loginBodies();
     expect(body).toMatchObject({
@@ -297,7 +297,7 @@ describe('password login', () => {
       huaweiId: '',
       loginType: '1',
     });
-    expect(body.password).toMatch(/^[0-9a-f]+( [0-9a-f]+)*$/);
+    expect(body!.password).toMatch(/^[0-9a-f]+( [0-9a-f]+)*$/);
     expect(JSON.stringify(sent)).not.toContain('Vsm@2026');
     expect(kv.get('avatar')).toBe('a.png');
     expect(kv.get('userInfo')).not.toHaveProperty('avatar');
@@ -311,8 +311,8 @@ describe('password login', () => {
     const w = await open();
     await passwordForm(w);
     const [a, p] = w.findAll('.login__input');
-    await a.setValue('zhangsan');
-    await p.setValue('wrong');
+    await a!.setValue('zhangsan');
+    await p!.setValue('wrong');
     await tap(w, '登录');
     expect(ui.shown).toEqual(['账号或密码错误，请重新输入']);
     expect(kv.get('token')).toBe('');
@@ -417,8 +417,8 @@ describe('external accounts', () => {
     await choose(w, '账号密码方式登录', false);
     await tap(w, '下一步');
     const [a, p] = w.findAll('.login__input');
-    await a.setValue('zhangsan');
-    await p.setValue('Vsm@2026');
+    await a!.setValue('zhangsan');
+    await p!.setValue('Vsm@2026');
     await tap(w, '登录');
     expect(loginBodies()[1]).toMatchObject({ loginType: '1', appleId: 'APPLE1', huaweiId: '' });
   });

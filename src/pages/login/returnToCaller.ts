@@ -38,7 +38,7 @@ export function returnToCaller(
   const stack = nav.stack();
 
   if (curRoute) {
-    if (barPath.includes(curRoute.split('?')[0])) {
+    if (barPath.includes(curRoute.split('?')[0] ?? '')) {
       safely(() => nav.switchTab(known(curRoute)));
       return;
     }
@@ -55,6 +55,6 @@ export function returnToCaller(
     return;
   }
   const previous = stack[stack.length - 2];
-  if (nav.isTab(previous.route)) nav.switchTab(previous.route);
+  if (previous && nav.isTab(previous.route)) nav.switchTab(previous.route);
   else nav.back(1);
 }

@@ -51,7 +51,7 @@ describe('message detail', () => {
     const w = await open();
     expect(w.find('.message-detail__card').exists()).toBe(false);
     await flushPromises();
-    expect(openedBody(net.sent[0])).toMatchObject({ id: 'LY1' });
+    expect(openedBody(net.sent[0]!)).toMatchObject({ id: 'LY1' });
     expect(w.text()).toContain('留言时间：2026-12-18');
     expect(w.text()).toContain('答复时间：2026-12-21');
     expect(w.find('.message-detail__reply h3').text()).toBe('答社会救助司、信息中心');

@@ -56,7 +56,7 @@ describe('message statistics', () => {
   it('opens an entry in the general web view', async () => {
     fakeApi({ 'public/advice/getLytj': { data: entries(2) } });
     const w = await open();
-    await w.findAll('.vsm-message-row')[1].trigger('click');
+    await w.findAll('.vsm-message-row')[1]!.trigger('click');
     expect(kv.get('commonViewUrl')).toBe('https://s.example/1');
     expect(nav.top()?.route).toBe('pages/commonView/commonView');
   });

@@ -127,8 +127,8 @@ describe('My tab signed in', () => {
       'private/personal/getOrder',
       'private/personal/checkReadMessageStatus',
     ]);
-    expect(openedBody(net.sent[1])).toMatchObject({ userId: 'U1', pageNumber: 1, pageSize: 4 });
-    expect(net.sent[1].headers).toMatchObject({ token: 't1', userId: 'U1' });
+    expect(openedBody(net.sent[1]!)).toMatchObject({ userId: 'U1', pageNumber: 1, pageSize: 4 });
+    expect(net.sent[1]!.headers).toMatchObject({ token: 't1', userId: 'U1' });
     expect(w.find('.my__name').text()).toBe('张三');
     expect(w.findAll('.my__affair').map((a) => a.text())).toEqual([
       '· 事项1',
@@ -145,7 +145,7 @@ describe('My tab signed in', () => {
     signIn();
     api();
     const w = await mountTab();
-    await w.findAll('.my__affair')[2].trigger('click');
+    await w.findAll('.my__affair')[2]!.trigger('click');
     expect(kv.get('bjId')).toBe('B3');
     expect(nav.top()!.route).toBe('pages/bjDetail/bjDetail');
   });

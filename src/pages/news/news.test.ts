@@ -74,7 +74,7 @@ describe('policy-file list', () => {
     server();
     const w = mount(News);
     await settle();
-    await w.findAll('.vsm-news__row')[1].trigger('click');
+    await w.findAll('.vsm-news__row')[1]!.trigger('click');
     expect(kv.get('newsId')).toBe('F2');
     expect(push).toHaveBeenCalledWith('pages/newsDetail/newsDetail');
   });

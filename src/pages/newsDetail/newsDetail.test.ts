@@ -49,7 +49,7 @@ describe('policy-file page', () => {
   it('shows the stored file: title, date and body with its picture', async () => {
     kv.set('newsId', 'ZCWJ1');
     const { w, net } = await open({ 'public/news/queryZwPublicInfoById': { data: file } });
-    expect(openedBody(net.sent[0])).toMatchObject({ azkx6100: 'ZCWJ1' });
+    expect(openedBody(net.sent[0]!)).toMatchObject({ azkx6100: 'ZCWJ1' });
     expect(w.find('.vsm-news-detail__title').text()).toBe(file.azkx6102);
     expect(w.text()).toContain('2025-05-20');
     expect(w.find('.vsm-richtext img').attributes('src')).toMatch(/vsmimg\/news\/hydj-steps\.png$/);
@@ -61,7 +61,7 @@ describe('policy-file page', () => {
       { 'public/news/queryZwPublicInfoById': { data: file } },
       { newsId: 'ZCWJ1' },
     );
-    expect(openedBody(net.sent[0])).toMatchObject({ azkx6100: 'ZCWJ1' });
+    expect(openedBody(net.sent[0]!)).toMatchObject({ azkx6100: 'ZCWJ1' });
     expect(w.find('.vsm-news-detail__title').text()).toBe(file.azkx6102);
   });
 

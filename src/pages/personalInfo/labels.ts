@@ -56,7 +56,7 @@ export const PROVIDERS: Readonly<Record<string, string>> = {
 };
 
 const own = (table: Readonly<Record<string, string>>, code: unknown) =>
-  typeof code === 'string' && Object.hasOwn(table, code) ? table[code] : '';
+  (typeof code === 'string' && Object.hasOwn(table, code) ? table[code] : '') ?? '';
 
 export const personCardLabel = (c: unknown) => own(PERSON_CARD_TYPES, c);
 export const orgCardLabel = (c: unknown) => own(ORG_CARD_TYPES, c);

@@ -45,9 +45,9 @@ describe('choosing', () => {
   it('a tile fills the first empty blank; tapping a placed tile empties its blank', () => {
     let s = tapAll('2', tiles, ['3', '1', '2']);
     expect(s.answer).toEqual(['关爱', '忠实', '尊重', '']);
-    s = choose('2', s, tiles[0]);
+    s = choose('2', s, tiles[0]!);
     expect(s).toEqual({ answer: ['关爱', '', '尊重', ''], answerType2: ['3', '', '2', ''] });
-    s = choose('2', s, tiles[3]);
+    s = choose('2', s, tiles[3]!);
     expect(s).toEqual({ answer: ['关爱', '尊重', '尊重', ''], answerType2: ['3', '4', '2', ''] });
   });
 

@@ -66,13 +66,13 @@ async function fill(
   values: { name?: string; phone?: string; region?: boolean; street?: string },
 ) {
   const inputs = w.findAll('input');
-  await inputs[0].setValue(values.name ?? '');
-  await inputs[1].setValue(values.phone ?? '');
+  await inputs[0]!.setValue(values.name ?? '');
+  await inputs[1]!.setValue(values.phone ?? '');
   if (values.region) {
     await w.find('.question-address__select').trigger('click');
     await w.find('.picker-done').trigger('click');
   }
-  await inputs[2].setValue(values.street ?? '');
+  await inputs[2]!.setValue(values.street ?? '');
 }
 
 async function submit(w: VueWrapper) {
@@ -119,7 +119,7 @@ describe('prize address', () => {
     await fill(w, complete);
     expect(w.find('.question-address__select').text()).toBe('浙江省/杭州市/西湖区');
     await submit(w);
-    expect(net.named('insertZzx24')[0].body).toMatchObject({
+    expect(net.named('insertZzx24')[0]!.body).toMatchObject({
       azzx2000: 'i5',
       azzx2200: 's1',
       azzx2401: 'wx-1',

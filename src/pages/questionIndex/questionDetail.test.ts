@@ -61,7 +61,7 @@ describe('answering', () => {
     const net = server();
     const { wrapper: w, nav } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
     expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
-    expect(net.named('insertZzx22')[0].body).toMatchObject({
+    expect(net.named('insertZzx22')[0]!.body).toMatchObject({
       azzx2000: 'i5',
       azzx2201: 'wx-1',
       azzx2202: '2',
@@ -78,7 +78,7 @@ describe('answering', () => {
     await tapText(w, 'A. 重婚');
     expect(nextButton(w).attributes('aria-disabled')).toBe('false');
     await tapText(w, '下一题');
-    expect(net.named('insertZzx23')[0].body).toMatchObject({
+    expect(net.named('insertZzx23')[0]!.body).toMatchObject({
       azzx2000: 'i5',
       azzx2100: 'q1',
       azzx2200: 's1',
@@ -95,8 +95,8 @@ describe('answering', () => {
     await tapText(w, '尊重');
     expect(w.findAll('.question-detail__blank').map((b) => b.text())).toEqual(['忠实', '尊重']);
     await tapText(w, '提交');
-    expect(net.named('insertZzx23')[1].body.azzx2305).toBe('忠实,尊重');
-    expect(net.named('updateZzx22')[0].body).toMatchObject({
+    expect(net.named('insertZzx23')[1]!.body.azzx2305).toBe('忠实,尊重');
+    expect(net.named('updateZzx22')[0]!.body).toMatchObject({
       azzx2200: 's1',
       azzx2201: 'wx-1',
       azzx2202: '2',
@@ -149,7 +149,7 @@ describe('answering', () => {
     await tapText(w, '下一题');
     const order = net.calls.map((c) => c.path.replace('public/question/', ''));
     expect(order.slice(-2)).toEqual(['insertZzx22', 'insertZzx23']);
-    expect(net.named('insertZzx23')[0].body.azzx2200).toBe('s1');
+    expect(net.named('insertZzx23')[0]!.body.azzx2200).toBe('s1');
   });
 
   it('an undecodable option text leaves nothing to answer', async () => {

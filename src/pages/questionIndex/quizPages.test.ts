@@ -54,7 +54,7 @@ describe('entry page', () => {
   it('shows one card per issue with its state, prizes and action', async () => {
     const net = quizServer({ 'public/question/searchZzx20': { pageBean: { list } } });
     const { wrapper: w } = await mountPage(questionIndex, Q + 'questionIndex');
-    expect(net.calls[0].body).toMatchObject({ pageSize: 10, pageNumber: 1 });
+    expect(net.calls[0]!.body).toMatchObject({ pageSize: 10, pageNumber: 1 });
     const cards = w.findAll('.question-index__card');
     expect(cards.map((c) => c.find('h2').text())).toEqual([
       '2026年第5期进行中',
@@ -72,7 +72,7 @@ describe('entry page', () => {
   it('a tap on the third of four prizes opens the previewer there over all four', async () => {
     quizServer({ 'public/question/searchZzx20': { pageBean: { list } } });
     const { wrapper: w } = await mountPage(questionIndex, Q + 'questionIndex');
-    await w.findAll('.question-index__prize')[2].trigger('click');
+    await w.findAll('.question-index__prize')[2]!.trigger('click');
     const urls = ['book', 'cup', 'bag', 'notebook'].map((p) => `${globalData.imgUrl}question/prize/${p}.png`);
     expect(preview).toHaveBeenCalledWith(urls, 2);
   });
@@ -83,7 +83,7 @@ describe('entry page', () => {
   ])('card %i stores %s and opens %s', async (i, id, next) => {
     quizServer({ 'public/question/searchZzx20': { pageBean: { list } } });
     const { wrapper: w, nav } = await mountPage(questionIndex, Q + 'questionIndex');
-    await w.findAll('.question-index__action')[i].trigger('click');
+    await w.findAll('.question-index__action')[i]!.trigger('click');
     expect(kv.get('questionId')).toBe(id);
     expect(nav.top()!.route).toBe(Q + next);
   });
@@ -100,7 +100,7 @@ describe('notice pages', () => {
     kv.set('questionId', 'i5');
     const net = quizServer({ 'public/question/searchZzx20ByAzzx2000': { data: issue() } });
     const { wrapper: w, nav } = await mountPage(questionDtxz, Q + 'questionDtxz');
-    expect(net.calls[0].body).toMatchObject({ azzx2000: 'i5' });
+    expect(net.calls[0]!.body).toMatchObject({ azzx2000: 'i5' });
     expect(w.find('h2').text()).toBe('【 答题须知 】');
     expect(w.text()).toContain('本期共15道题。');
     await showAgain(nav);
@@ -118,7 +118,7 @@ describe('notice pages', () => {
     });
     await mountPage(questionIndexDetail, Q + 'questionIndexDetail');
     expect(kv.get('questionId')).toBe('da315a14ea0745af926a2891977dc210');
-    expect(net.calls[0].body.azzx2000).toBe('da315a14ea0745af926a2891977dc210');
+    expect(net.calls[0]!.body.azzx2000).toBe('da315a14ea0745af926a2891977dc210');
   });
 
   it('shows nothing while the issue has not arrived', async () => {
@@ -158,7 +158,7 @@ describe('result page', () => {
     const net = server(s, count, over);
     const { wrapper: w } = await mountPage(questionResult, Q + 'questionResult');
     expect(buttons(w).slice(1)).toEqual([...extra, '查看答题详情', '返回首页']);
-    expect(net.named('searchZzx24')[0].body).toMatchObject({
+    expect(net.named('searchZzx24')[0]!.body).toMatchObject({
       azzx2000: 'i5',
       azzx2401: '',
       azzx2402: 'U1',
@@ -252,8 +252,8 @@ describe('answer review', () => {
       [],
       [],
     ]);
-    expect(cards[0].find('.answer-detail__box').text()).toContain('第一千零四十八条');
-    expect(cards.map((c) => c.findAll('.answer-detail__line span')[1].classes())).toEqual([
+    expect(cards[0]!.find('.answer-detail__box').text()).toContain('第一千零四十八条');
+    expect(cards.map((c) => c.findAll('.answer-detail__line span')[1]!.classes())).toEqual([
       ['answer-detail__right'],
       ['answer-detail__wrong'],
       ['answer-detail__wrong'],

@@ -113,8 +113,8 @@ describe('password registration', () => {
   async function fillAll(page: VueWrapper) {
     await fill(page, '请输入登录账号', 'wang_5');
     const [pw, confirm] = page.findAll('input[placeholder="请输入密码"]');
-    await pw.setValue('Wx#20260');
-    await confirm.setValue('Wx#20260');
+    await pw!.setValue('Wx#20260');
+    await confirm!.setValue('Wx#20260');
     await fill(page, '请输入姓名', '王晓');
     await fill(page, '请输入证件号码', '110105199505050016');
     await fill(page, '请输入手机号', '13512345678');
@@ -169,7 +169,7 @@ describe('password registration', () => {
       PLATFORM: '2',
       PLATFORMID: '',
     });
-    expect(body.password).toMatch(/^[0-9a-f ]+$/);
+    expect(body!.password).toMatch(/^[0-9a-f ]+$/);
     expect(JSON.stringify(h.sent)).not.toContain('Wx#20260');
     await settle();
     expect(ui.shown).toEqual(['注册成功，是否前往登录?']);
@@ -179,14 +179,14 @@ describe('password registration', () => {
   it('a card other than 553 resets the nationality; another type hides the validity fields and sends them empty', async () => {
     const page = await passwordForm();
     const [cardType, nationality] = pickers(page);
-    cardType.vm.$emit('choose', { label: '外国人永久居留身份证', value: '553' });
+    cardType!.vm.$emit('choose', { label: '外国人永久居留身份证', value: '553' });
     await settle();
-    expect(pickers(page)[1].props('disabled')).toBe(false);
-    nationality.vm.$emit('choose', { label: '德国 GERMANY', value: 'DEU' });
-    cardType.vm.$emit('choose', { label: '普通护照', value: '414' });
+    expect(pickers(page)[1]!.props('disabled')).toBe(false);
+    nationality!.vm.$emit('choose', { label: '德国 GERMANY', value: 'DEU' });
+    cardType!.vm.$emit('choose', { label: '普通护照', value: '414' });
     await settle();
     expect(pickers(page)).toHaveLength(2);
-    expect(pickers(page)[1].props('text')).toBe('中国 CHINA');
+    expect(pickers(page)[1]!.props('text')).toBe('中国 CHINA');
     expect(page.text()).not.toContain('身份证有效时间起');
     await fillAll(page);
     await submit(page, '立即注册');
@@ -215,7 +215,7 @@ describe('face registration', () => {
     const page = await faceForm();
     ui.answer = 'cancel';
     await submit(page, '人脸识别');
-    expect(decodeURIComponent(decodeURIComponent(ext.opened[0]))).toContain(
+    expect(decodeURIComponent(decodeURIComponent(ext.opened[0]!))).toContain(
       '"name":"王晓","idcardno":"110105199505050016"',
     );
     await returnWith('vsm://?result=1');

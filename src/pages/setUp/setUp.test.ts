@@ -130,10 +130,9 @@ describe('settings', () => {
     });
     // The session's own person confirms by face before anything is sent.
     expect(h.to('private/personal/destoryAccount')).toEqual([]);
-    const obj = JSON.parse(decodeURIComponent(decodeURIComponent(ext.opened[0])).split('obj=')[1]) as Record<
-      string,
-      unknown
-    >;
+    const obj = JSON.parse(
+      decodeURIComponent(decodeURIComponent(ext.opened[0]!)).split('obj=')[1]!,
+    ) as Record<string, unknown>;
     expect(obj).toMatchObject({ token: 'T1', userId: 'U1', purpose: 'cancel' });
     await returnWith('vsm://?result=1');
     expect(h.to('private/personal/destoryAccount')[0]).toMatchObject({

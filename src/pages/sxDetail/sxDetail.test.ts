@@ -89,7 +89,7 @@ describe('service guide page', () => {
   it('takes the stored id without an argument', async () => {
     kv.set('sxId', 'MZ-stored');
     const { calls } = await open(item(), {});
-    expect(calls()[0].body.sxId).toBe('MZ-stored');
+    expect(calls()[0]!.body.sxId).toBe('MZ-stored');
   });
 
   it('shows the headline facts and the rating', async () => {
@@ -111,15 +111,15 @@ describe('service guide page', () => {
       'public/visits/addPathVisits',
       'public/visits/addApplicationVisits',
     ]);
-    expect(calls()[1].body).toMatchObject({ sxId: 'MZ1', azkx9023: '1', azkx9027: '3' });
-    expect(calls()[2].body).toMatchObject({
+    expect(calls()[1]!.body).toMatchObject({ sxId: 'MZ1', azkx9023: '1', azkx9027: '3' });
+    expect(calls()[2]!.body).toMatchObject({
       azkx9801: '个人服务',
       azkx9806: '内地居民结婚登记',
       azkx9807: '/pages/sxDetail/sxDetail?sxId=MZ1',
       azkx9808: JSON.stringify({ storage: { sxId: 'MZ1' } }),
       azkx9811: '1',
     });
-    expect(calls()[3].body).toMatchObject({ azkx5000: 'MZ1', azkx9606: '2', azkx9608: '3' });
+    expect(calls()[3]!.body).toMatchObject({ azkx5000: 'MZ1', azkx9606: '2', azkx9608: '3' });
   });
 
   it.each([[null], [{}]])('without a record (%j) says so and asks nothing more', async (record) => {
@@ -141,7 +141,7 @@ describe('service guide page', () => {
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['设定依据', '办理流程']);
     expect(w.find('.van-tab--active').text()).toBe('设定依据');
     expect(w.find('.vsm-richtext').text()).toBe('依据正文');
-    await w.findAll('.van-tab')[1].trigger('click');
+    await w.findAll('.van-tab')[1]!.trigger('click');
     await flushPromises();
     const pic = w.find('.van-tab__panel:not([style*="display: none"]) img');
     expect(pic.attributes('style')).toContain('max-width:100%');

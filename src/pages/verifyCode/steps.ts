@@ -18,7 +18,7 @@ export function allowedNextStep(raw: string): RouteUrl | null {
       return null;
     }
   }
-  const route = step.split('?', 1)[0].replace(/^\/+/, '');
+  const route = (step.split('?', 1)[0] ?? '').replace(/^\/+/, '');
   return NEXT_ROUTES.includes(route) ? (step.replace(/^\/+/, '') as RouteUrl) : null;
 }
 

@@ -108,7 +108,7 @@ describe('notification binding page', () => {
     expect(w.text()).toContain('您还未绑定Vesmira消息通知，');
     await clickText(w, '点击绑定');
     expect(net.sent.map(service)).toEqual(['bindEmployeeRelation']);
-    expect(params(net.sent[0])).toEqual({
+    expect(params(net.sent[0]!)).toEqual({
       openId: 'oE-123',
       templateIds: 'T1',
       system: 'mzxt',
@@ -128,7 +128,7 @@ describe('notification binding page', () => {
     await clickText(w, '点击绑定');
     expect(ui.toast).toHaveBeenCalledWith('绑定失败，请联系运维人员！', { mask: true });
     expect(net.sent.map(service)).toEqual(['bindEmployeeRelation', 'unbindEmployeeRelation']);
-    expect(params(net.sent[1])).toEqual({ openId: 'oE-123', token: 'tok-1' });
+    expect(params(net.sent[1]!)).toEqual({ openId: 'oE-123', token: 'tok-1' });
   });
 
   it('unbinds after the confirmation and reads the state again', async () => {

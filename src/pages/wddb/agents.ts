@@ -20,7 +20,7 @@ export const RELATIONSHIPS: Readonly<Record<string, string>> = {
 /** The label of a relation code; an unknown code shows nothing. */
 export function relationLabel(code: unknown): string {
   const c = textOf(code);
-  return Object.hasOwn(RELATIONSHIPS, c) ? RELATIONSHIPS[c] : '';
+  return (Object.hasOwn(RELATIONSHIPS, c) ? RELATIONSHIPS[c] : '') ?? '';
 }
 
 export function readAgents(list: unknown): AgentRow[] {

@@ -86,14 +86,14 @@ describe('work catalogue', () => {
     const { net } = await mounted();
     const [q] = queries(net);
     expect(q).toMatchObject({ azkx9023: '1', azkx5012: '1', azkx9027: '3', yyType: '10' });
-    expect('userId' in q).toBe(sendsUser);
+    expect('userId' in q!).toBe(sendsUser);
   });
 
   it('switching to 法人办事 asks for user type 20, logs its visit and shows an empty catalogue', async () => {
     const { w, net } = await mounted();
     const tabs = w.findAll('.vsm-work__tab');
-    await tabs[1].trigger('click');
-    await tabs[1].trigger('click');
+    await tabs[1]!.trigger('click');
+    await tabs[1]!.trigger('click');
     await flushPromises();
     expect(queries(net).map((q) => q.yyType)).toEqual(['10', '20']);
     const visits = net.sent.filter((r) => r.url.endsWith('addPathVisits')).map((r) => openedBody(r).azkx9801);

@@ -100,17 +100,17 @@ describe('special-zone type page', () => {
     const { calls } = await open('hydj');
     const [body] = calls('queryWorkNew');
     expect(body).toMatchObject({ azkx9023: '1', azkx5012: '1', azkx9027: '2' });
-    expect(body.userId).toBe(userId);
+    expect(body!.userId).toBe(userId);
     expect(body).not.toHaveProperty('yyType');
   });
 
   it('opens a guide and an application without keeping them among recent applications', async () => {
     const { w, calls } = await open('hydj');
     const tiles = w.findAll('.vsm-zone-type__tile');
-    await tiles[0].trigger('click');
+    await tiles[0]!.trigger('click');
     expect(kv.get('sxId')).toBe('MZ1');
     expect(push).toHaveBeenLastCalledWith('pages/sxDetail/sxDetail');
-    await tiles[1].trigger('click');
+    await tiles[1]!.trigger('click');
     await flushPromises();
     expect(calls('queryApplication')[0]).toMatchObject({ azkx9011: 'hydjyy' });
     expect(kv.get('applicationId')).toBe('APP1');

@@ -74,7 +74,7 @@ describe('special-zone list', () => {
     [3, 'application', 'APP1'],
   ])('zone %i opens through the special-zone rule', async (i, kind, target) => {
     const { w } = await open({ data: { list: zones } });
-    await w.findAll('.vsm-zones__zone')[i].trigger('click');
+    await w.findAll('.vsm-zones__zone')[i]!.trigger('click');
     if (kind === 'push') expect(push).toHaveBeenCalledWith(target);
     if (kind === 'web') {
       expect(kv.get('commonViewUrl')).toBe(target);
