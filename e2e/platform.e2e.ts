@@ -215,6 +215,9 @@ test.describe('a restart of the platform', () => {
     await form.getByRole('button', { name: '确认提交' }).click();
     await expect(page.getByText('提交成功，请等待抽奖结果！')).toBeVisible();
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+    // The home tab is built only now; the platform stops once it has drawn it.
+    await expect(topPage(page).locator('.vsm-home__hot .vsm-home__tile').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
 
     // Another restart: still signed in, the complaint and the registration are there.
     await restart();
