@@ -1,0 +1,198 @@
+// Nothing a user typed is lost: forms keep a draft, leaving with unsent input asks first, and a quiz
+// sheet in progress survives a reload.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
+import { quizSeed } from '../sandbox/api/quiz.ts';
+
+const XF = '/pages/xfIndex/xfIndex';
+const SITUATION = '社区养老服务驿站自12月以来一直没有开门，老人们无法就餐，多次电话反映无人答复。';
+const REASONS = '请尽快恢复驿站的助餐服务，并公开驿站的开放时间和负责人电话。';
+
+async function signIn(page: Page, sandbox: SandboxControl) {
+  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
+    token: string;
+    userInfo: object;
+  };
+  await page.addInitScript((v) => {
+    // Only on the first load: later reloads must find what the app itself kept.
+    if (sessionStorage.getItem('e2e:signed')) return;
+    sessionStorage.setItem('e2e:signed', '1');
+    localStorage.setItem('vsm:token', JSON.stringify(v.token));
+    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
+  }, s);
+}
+
+const headerItem = (page: Page, label: string) =>
+  topPage(page).locator('.vsm-xf-header__item', { hasText: label });
+
+const discard = (page: Page) => page.getByRole('dialog', { name: '放弃填写的内容？' });
+
+async function openComplaint(page: Page) {
+  await headerItem(page, '投诉请求').click();
+  const notice = page.getByRole('dialog', { name: '投诉须知' });
+  await notice.getByRole('button', { name: '同意' }).click();
+  await expect(topPage(page).getByRole('heading', { name: '投诉请求' })).toBeVisible();
+}
+
+async function pick(page: Page, field: Locator, path: string[]) {
+  await field.click();
+  const sheet = page.locator('.vsm-area-picker:visible');
+  for (const [i, label] of path.entries())
+    await sheet.locator('.van-picker-column').nth(i).getByText(label, { exact: true }).click();
+  await sheet.getByRole('button', { name: '完成' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function expectComplaintKept(page: Page) {
+  const top = topPage(page);
+  await expect(top.getByRole('button', { name: /^投诉问题属地/ })).toContainText('浙江省/杭州市/西湖区');
+  await expect(top.getByLabel('基本情况')).toHaveValue(SITUATION);
+  await expect(top.getByLabel('投诉及理由')).toHaveValue(REASONS);
+}
+
+test('a typed complaint survives a header tap, a reload and a return, and goes once it is sent', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, sandbox);
+  await page.goto('/pages/interaction/interaction');
+  await page.goto(XF);
+  await openComplaint(page);
+  const top = topPage(page);
+  await pick(page, top.getByRole('button', { name: /^投诉问题属地/ }), ['浙江省', '杭州市', '西湖区']);
+  await top.getByLabel('基本情况').fill(SITUATION);
+  await top.getByLabel('投诉及理由').fill(REASONS);
+
+  // A tap on "首页" asks first; "继续填写" keeps the form as it was.
+  await page.waitForTimeout(1600);
+  await headerItem(page, '首页').click();
+  await expect(discard(page)).toBeVisible();
+  await discard(page).getByRole('button', { name: '继续填写' }).click();
+  await expect(discard(page)).toHaveCount(0);
+  await expectComplaintKept(page);
+
+  // A reload keeps the draft; the form finds it when it opens again.
+  await page.reload();
+  await openComplaint(page);
+  await expectComplaintKept(page);
+
+  // Going back with "保留草稿" ticked keeps it for the next visit.
+  await page.waitForTimeout(1600);
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(discard(page)).toBeVisible();
+  await discard(page).getByRole('checkbox', { name: '保留草稿' }).check();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/xfIndex/xfIndex');
+  await page.goto(XF);
+  await openComplaint(page);
+  await expectComplaintKept(page);
+
+  // Sent, the draft is gone.
+  await pick(page, top.getByRole('button', { name: /^投诉问题类别/ }), ['养老服务', '居家社区养老服务']);
+  await pick(page, top.getByRole('button', { name: /^住址\(省市区\)/ }), ['北京市', '市辖区', '朝阳区']);
+  await top.getByLabel('住址(详细)').fill('望京街道花家地北里12号楼3单元502室');
+  await top.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  const kept = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => /draft/i.test(k) && localStorage.getItem(k)),
+  );
+  expect(kept).toEqual([]);
+});
+
+test('leaving a complaint with "放弃" discards it, and an untouched form leaves without asking', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, sandbox);
+  await page.goto(XF);
+  await openComplaint(page);
+  await topPage(page).getByLabel('基本情况').fill(SITUATION);
+  await page.waitForTimeout(1600);
+  await headerItem(page, '首页').click();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(topPage(page).getByRole('heading', { name: '信访须知' })).toBeVisible();
+
+  await page.waitForTimeout(1600);
+  await openComplaint(page);
+  await expect(topPage(page).getByLabel('基本情况')).toHaveValue('');
+  await page.waitForTimeout(1600);
+  await headerItem(page, '首页').click();
+  await expect(topPage(page).getByRole('heading', { name: '信访须知' })).toBeVisible();
+  await expect(discard(page)).toHaveCount(0);
+});
+
+test('an opinion typed in the overlay is asked about on close and comes back when reopened', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page, sandbox);
+  await page.goto('/pages/advice/advice');
+  await topPage(page)
+    .getByRole('button', { name: /养老机构服务安全基本规范/ })
+    .first()
+    .click();
+  await topPage(page).getByRole('button', { name: '发表意见' }).click();
+  const overlay = page.getByRole('dialog', { name: '请您提交意见建议' });
+  const words = '建议明确夜间护理人员的最低配备比例，并公开每月的检查结果。';
+  await overlay.getByRole('textbox', { name: '建议内容' }).fill(words);
+  await overlay.getByRole('button', { name: '关闭' }).click();
+  await discard(page).getByRole('button', { name: '继续填写' }).click();
+  await expect(overlay.getByRole('textbox', { name: '建议内容' })).toHaveValue(words);
+
+  await page.reload();
+  await topPage(page).getByRole('button', { name: '发表意见' }).click();
+  await expect(overlay.getByRole('textbox', { name: '建议内容' })).toHaveValue(words);
+});
+
+test('a consultation being written survives a reload', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
+  await page.goto('/pages/consultationHlv/consultationHlv?from=lyxz');
+  await page.getByRole('dialog', { name: 'Orvandel公众留言受理须知' }).getByRole('button', { name: '同意' }).click();
+  const form = topPage(page).getByRole('region', { name: '写留言' });
+  await form.getByRole('textbox', { name: '留言标题' }).fill('社区助餐点周末是否开放');
+  await form.getByRole('textbox', { name: '留言内容' }).fill('请问我们街道的社区助餐点周末是否开放？');
+
+  await page.reload();
+  await page.getByRole('dialog', { name: 'Orvandel公众留言受理须知' }).getByRole('button', { name: '同意' }).click();
+  await expect(form.getByRole('textbox', { name: '留言标题' })).toHaveValue('社区助餐点周末是否开放');
+  await expect(form.getByRole('textbox', { name: '留言内容' })).toHaveValue(
+    '请问我们街道的社区助餐点周末是否开放？',
+  );
+});
+
+test('a rating being written survives a reload, stars, criteria and text', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
+  await page.goto('/pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828');
+  const form = page.locator('.vsm-comment');
+  await form.getByRole('radio', { name: '4星' }).click();
+  await form.getByRole('checkbox', { name: '办事效率较高' }).click();
+  await form.getByPlaceholder('请进行评价').fill('预约流程清楚，材料一次讲明白了。');
+
+  await page.reload();
+  await expect(form.locator('.vsm-comment__score')).toHaveText('4');
+  await expect(form.getByRole('checkbox', { name: '办事效率较高' })).toBeChecked();
+  await expect(form.getByPlaceholder('请进行评价')).toHaveValue('预约流程清楚，材料一次讲明白了。');
+});
+
+test('a quiz sheet in progress resumes at the same question after a reload', async ({ page }) => {
+  const issue = quizSeed.find((i) => i.status === '1')!;
+  await page.goto('/pages/test/test');
+  await page.evaluate((id) => localStorage.setItem('vsm:questionId', JSON.stringify(id)), issue.azzx2000);
+  const sheets: string[] = [];
+  page.on('request', (r) => void (r.url().includes('insertZzx22') && sheets.push(r.url())));
+  await page.goto('/pages/questionIndex/questionDetail');
+  const top = topPage(page);
+  const q = issue.questions[0];
+  const options = JSON.parse(q.azzx2103) as { key: string; value: string }[];
+  for (const key of q.azzx2106.split(',')) {
+    const label = q.azzx2101 === '2' ? key : `${key}. ${options.find((o) => o.key === key)!.value}`;
+    await top.getByRole('button', { name: label, exact: true }).click();
+  }
+  await top.getByRole('button', { name: '下一题', exact: true }).click();
+  await expect(top.locator('.question-detail__number')).toHaveText(`2/${issue.questions.length}`);
+
+  await page.reload();
+  await expect(topPage(page).locator('.question-detail__number')).toHaveText(`2/${issue.questions.length}`);
+  // The same sheet goes on: no second one is opened.
+  expect(sheets).toHaveLength(1);
+});
