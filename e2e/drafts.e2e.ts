@@ -147,13 +147,19 @@ test('an opinion typed in the overlay is asked about on close and comes back whe
 test('a consultation being written survives a reload', async ({ page, sandbox }) => {
   await signIn(page, sandbox);
   await page.goto('/pages/consultationHlv/consultationHlv?from=lyxz');
-  await page.getByRole('dialog', { name: 'Orvandel公众留言受理须知' }).getByRole('button', { name: '同意' }).click();
+  await page
+    .getByRole('dialog', { name: 'Orvandel公众留言受理须知' })
+    .getByRole('button', { name: '同意' })
+    .click();
   const form = topPage(page).getByRole('region', { name: '写留言' });
   await form.getByRole('textbox', { name: '留言标题' }).fill('社区助餐点周末是否开放');
   await form.getByRole('textbox', { name: '留言内容' }).fill('请问我们街道的社区助餐点周末是否开放？');
 
   await page.reload();
-  await page.getByRole('dialog', { name: 'Orvandel公众留言受理须知' }).getByRole('button', { name: '同意' }).click();
+  await page
+    .getByRole('dialog', { name: 'Orvandel公众留言受理须知' })
+    .getByRole('button', { name: '同意' })
+    .click();
   await expect(form.getByRole('textbox', { name: '留言标题' })).toHaveValue('社区助餐点周末是否开放');
   await expect(form.getByRole('textbox', { name: '留言内容' })).toHaveValue(
     '请问我们街道的社区助餐点周末是否开放？',
