@@ -84,7 +84,50 @@ async function bigPhoto(page: Page, mb: number): Promise<Buffer> {
     for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(s);
   }, mb);
-  return Buffer.from(b64, 'base64');
+  return withOrientation(Buffer.from(b64, 'base64'), 6);
+}
+
+/** The JPEG with an EXIF block saying the camera was turned (6: shown rotated a quarter turn). */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const exif = Buffer.from([
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0x00,
+    0x00,
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
 }
 
 test('a 12 MB phone photo is made to fit the upload limit and reaches the application', async ({
@@ -108,4 +151,10 @@ test('a 12 MB phone photo is made to fit the upload limit and reaches the applic
   const body = await stored.body();
   expect(body.length).toBeLessThanOrEqual(SERVER_LIMIT);
   expect(body.subarray(0, 2).toString('hex')).toBe('ffd8');
+  // Taken upright: the 4000×3000 sensor picture stands on its short side, as the camera held it.
+  const size = await page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${b64}`)).blob());
+    return { w: bitmap.width, h: bitmap.height };
+  }, body.toString('base64'));
+  expect(size.h).toBeGreaterThan(size.w);
 });
