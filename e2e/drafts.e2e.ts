@@ -25,7 +25,7 @@ async function signIn(page: Page, sandbox: SandboxControl) {
 const headerItem = (page: Page, label: string) =>
   topPage(page).locator('.vsm-xf-header__item', { hasText: label });
 
-const discard = (page: Page) => page.getByRole('dialog', { name: '放弃填写的内容？' });
+const discard = (page: Page) => page.getByRole('dialog').filter({ hasText: '放弃填写的内容？' });
 
 async function openComplaint(page: Page) {
   await headerItem(page, '投诉请求').click();
@@ -89,7 +89,7 @@ test('a typed complaint survives a header tap, a reload and a return, and goes o
 
   // Sent, the draft is gone.
   await pick(page, top.getByRole('button', { name: /^投诉问题类别/ }), ['养老服务', '居家社区养老服务']);
-  await pick(page, top.getByRole('button', { name: /^住址\(省市区\)/ }), ['北京市', '市辖区', '朝阳区']);
+  await pick(page, top.getByRole('button', { name: /^住址\(省市区\)/ }), ['浙江省', '杭州市', '拱墅区']);
   await top.getByLabel('住址(详细)').fill('望京街道花家地北里12号楼3单元502室');
   await top.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('提交成功')).toBeVisible();
