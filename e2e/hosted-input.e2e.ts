@@ -35,8 +35,9 @@ test('fields typed into a hosted application survive its face check', async ({ p
   await app.getByRole('button', { name: '人脸识别' }).click();
   const sim = await popup;
   await sim.getByRole('button', { name: '开始人脸识别' }).click();
+  const closed = sim.waitForEvent('close');
   await sim.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
-  await sim.waitForEvent('close');
+  await closed;
 
   await expect(app.getByText('人脸识别成功').first()).toBeVisible();
   await expect(app.getByPlaceholder('请输入对方姓名')).toHaveValue('李梅');
