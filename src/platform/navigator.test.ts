@@ -518,3 +518,45 @@ describe('useBackCloses', () => {
     expect(routesOf()).toEqual(['index']);
   });
 });
+
+describe('pages that ask before they are left', () => {
+  const flushAll = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, (n: Navigator<string>, fh: Fake) => void]>([
+    ['the back control', (n) => n.back(1)],
+    ['the browser Back button', (_n, fh) => fh.press(-1)],
+    ['a tab', (n) => n.switchTab('pages/my/my')],
+  ])('%s asks first; "stay" keeps the page, "leave" closes it', async (_name, leave) => {
+    const { nav, fh, act, routesOf } = setup();
+    act(() => nav.start('pages/index/index'));
+    act(() => nav.push('pages/sxDetail/sxDetail'));
+    const answers = [false, true];
+    let asked = 0;
+    nav.top()!.hooks.leave.push(() => (asked++, Promise.resolve(answers.shift()!)));
+
+    leave(nav, fh);
+    await flushAll();
+    fh.flush();
+    expect(asked).toBe(1);
+    expect(routesOf()).toEqual(['index', 'sxDetail']);
+    expect(short(fh.url())).toBe('sxDetail');
+
+    leave(nav, fh);
+    await flushAll();
+    fh.flush();
+    expect(asked).toBe(2);
+    expect(routesOf()).not.toContain('sxDetail');
+  });
+
+  it('a second Back while the question is open asks nothing more', async () => {
+    const { nav, act } = setup();
+    act(() => nav.start('pages/index/index'));
+    act(() => nav.push('pages/sxDetail/sxDetail'));
+    let asked = 0;
+    nav.top()!.hooks.leave.push(() => (asked++, new Promise<boolean>(() => undefined)));
+    nav.back(1);
+    nav.back(1);
+    await flushAll();
+    expect(asked).toBe(1);
+  });
+});

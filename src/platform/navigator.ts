@@ -21,6 +21,8 @@ export interface PageHooks {
   show: (() => void)[];
   hide: (() => void)[];
   unload: (() => void)[];
+  /** Asked before the user leaves the page (Back, a tab); false keeps it. */
+  leave: (() => boolean | Promise<boolean>)[];
 }
 
 export interface PageInstance {
@@ -79,7 +81,7 @@ function newInstance(route: string, query: Query, isTab: boolean): PageInstance 
     query,
     url: toUrl(route, query),
     isTab,
-    hooks: { load: [], show: [], hide: [], unload: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], leave: [] },
     attached: false,
     visible: false,
     unloaded: false,
@@ -97,6 +99,22 @@ function safely(fn: () => void): void {
     });
   }
 }
+
+/** Runs the pages' leave hooks in turn; true when every one lets the user go. */
+export async function mayLeave(leaving: readonly PageInstance[]): Promise<boolean> {
+  for (const p of leaving)
+    for (const fn of [...p.hooks.leave]) {
+      try {
+        if (!(await fn())) return false;
+      } catch {
+        // A broken check must not trap the user on the page.
+      }
+    }
+  return true;
+}
+
+const asksFirst = (leaving: readonly PageInstance[]) =>
+  leaving.some((p) => p.attached && p.hooks.leave.length);
 
 export interface Navigator<R extends string = RegisteredRoute> {
   /** Live pages bottom to top; the bottom one is the current tab (or a page that replaced them all). */
@@ -174,6 +192,23 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
   let at = 0;
   // A history.go() is on its way; nothing is written until the browser reports where it landed.
   let moving: number | null = null;
+  // A leave question is open; further Back taps wait for its answer.
+  let asking = false;
+
+  /** Asks the leaving pages first when one of them holds unsent input; runs `go` when allowed. */
+  function whenAllowed(leaving: readonly PageInstance[], go: () => void): boolean {
+    if (!asksFirst(leaving)) return false;
+    if (asking) return true;
+    asking = true;
+    void mayLeave(leaving).then((ok) => {
+      asking = false;
+      if (ok) {
+        for (const p of leaving) p.hooks.leave.length = 0;
+        go();
+      }
+    });
+    return true;
+  }
 
   const isTab = (route: string) => (tabs as readonly string[]).includes(route);
   const href = (p: PageInstance) => base + p.url;
@@ -340,6 +375,8 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
     switchTab(url) {
       const { route } = check(url);
       if (!isTab(route)) throw new NavigationError(`不是标签页：${route}`);
+      const leaving = pages.filter((p) => !p.isTab);
+      if (whenAllowed(leaving, () => nav.switchTab(url))) return;
       switchTo(route);
       sync();
     },
@@ -354,7 +391,9 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
         overlays.splice(overlays.indexOf(o), 1);
         safely(o.close);
       } else if (pages.length > 1) {
-        popPages(Math.min(steps, pages.length - 1));
+        const k = Math.min(steps, pages.length - 1);
+        if (whenAllowed(pages.slice(-k), () => nav.back(n))) return;
+        popPages(k);
         show(nav.top()!);
       } else if (top?.isTab && top.route !== home) {
         switchTo(home);
@@ -430,7 +469,16 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
         at = 0;
       } else {
         at = idx;
-        if (idx !== expected) settleAt(idx);
+        if (idx !== expected) {
+          // Back past a page that asks first: history goes forward again until the user answers.
+          const want = wanted();
+          const above = pages.filter((p) => want.findIndex((e) => e.key === keyOf(p)) > idx);
+          if (whenAllowed(above, () => (settleAt(idx), sync()))) {
+            sync();
+            return;
+          }
+          settleAt(idx);
+        }
       }
       sync();
     },
@@ -473,6 +521,10 @@ export function onPageHide(fn: () => void): void {
 }
 export function onPageUnload(fn: () => void): void {
   addHook('unload', fn);
+}
+/** Asked before the user leaves the page; resolve false to keep the user on it. */
+export function onPageLeave(fn: () => boolean | Promise<boolean>): void {
+  addHook('leave', fn);
 }
 /** The page instance a component belongs to, or null outside a page. */
 export function usePageInstance(): PageInstance | null {

@@ -1,4 +1,5 @@
 // Dialogs and toasts over Vant, as promises.
+import { h, ref } from 'vue';
 import { showDialog, showToast, closeToast, closeDialog, showImagePreview } from 'vant';
 import { openOverlay } from './navigator';
 import 'vant/es/dialog/style';
@@ -80,4 +81,48 @@ export function previewImages(urls: string[], start = 0): void {
     onClose: () => release(),
   });
   release = openOverlay(() => preview.close());
+}
+
+export type DiscardChoice = 'stay' | 'discard' | 'keep';
+
+/** Asks before unsent input is left behind; "保留草稿" keeps it for the next visit; Back stays. Never rejects. */
+export function askDiscard(): Promise<DiscardChoice> {
+  const keep = ref(false);
+  let settle: (r: DiscardChoice) => void = () => undefined;
+  const result = new Promise<DiscardChoice>((resolve) => (settle = resolve));
+  const release = openOverlay(() => {
+    closeDialog();
+    settle('stay');
+  });
+  const message = () =>
+    h('div', { class: 'vsm-discard' }, [
+      h('p', { style: 'margin:0 0 8px' }, '离开后，尚未提交的内容将不会保存。'),
+      h('label', { style: 'display:inline-flex;align-items:center;gap:8px;min-height:44px' }, [
+        h('input', {
+          type: 'checkbox',
+          style: 'width:20px;height:20px;margin:0',
+          checked: keep.value,
+          onChange: (e: Event) => (keep.value = (e.target as HTMLInputElement).checked),
+        }),
+        h('span', '保留草稿，下次继续填写'),
+      ]),
+    ]);
+  void showDialog({
+    title: '放弃填写的内容？',
+    message,
+    showCancelButton: true,
+    confirmButtonText: '继续填写',
+    cancelButtonText: '放弃',
+    confirmButtonColor: '#2f6fde',
+    className: 'vsm-modal',
+    teleport: 'body',
+    closeOnPopstate: false,
+  }).then(
+    () => settle('stay'),
+    () => settle(keep.value ? 'keep' : 'discard'),
+  );
+  return result.then((r) => {
+    release();
+    return r;
+  });
 }

@@ -128,7 +128,9 @@ export async function settle(rounds = 8): Promise<void> {
  * the page registered, as the page host does.
  */
 export function mountPage(page: Component, options: MountingOptions<Record<string, never>>['global'] = {}) {
-  const instance = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const instance = {
+    hooks: { load: [], show: [], hide: [], unload: [], leave: [] },
+  } as unknown as PageInstance;
   const Host = defineComponent({ setup: () => () => h(page) });
   const w = mount(Host, {
     global: { ...options, provide: { ...options.provide, [pageKey as symbol]: instance } },

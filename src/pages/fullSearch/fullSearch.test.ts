@@ -75,7 +75,7 @@ const eleven = {
 type Routes = Parameters<typeof fakeApi>[0];
 
 function mountPage() {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(FullSearch) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });

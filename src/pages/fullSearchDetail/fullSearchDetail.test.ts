@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(FullSearchDetail) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });

@@ -30,7 +30,7 @@ const entries = [
 
 async function open(answer: unknown) {
   const net = fakeApi({ 'public/news/queryHelpInfo': answer });
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(Help) }), {
     global: { provide: { [pageKey as symbol]: page } },
     attachTo: document.body,

@@ -17,7 +17,7 @@ import { pageKey, type PageInstance } from '../../platform/navigator';
 beforeEach(() => push.mockReset());
 
 function open(component: typeof List, query: Record<string, string> = {}) {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(component) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });

@@ -51,7 +51,7 @@ async function open(
     'public/appShelves/getLocalService': { data: { list: areas } },
     'public/visits/addPathVisits': {},
   });
-  const page = { query, hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { query, hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const Host = defineComponent({ setup: () => () => h(LocalServiceDetail) });
   const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
   const show = async () => {

@@ -36,7 +36,7 @@ const areas = [
 
 async function open() {
   const net = fakeApi({ 'public/appShelves/getLocalService': { data: { list: areas } } });
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(LocalServiceList) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });

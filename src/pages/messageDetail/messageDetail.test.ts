@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const Host = defineComponent({ setup: () => () => h(MessageDetail) });
   const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
   for (const fn of page.hooks.load) fn({});

@@ -24,7 +24,7 @@ beforeEach(() => {
 function open() {
   const page = {
     unloaded: false,
-    hooks: { load: [], show: [], hide: [], unload: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], leave: [] },
   } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(NetworkError) }), {
     global: { provide: { [pageKey as symbol]: page } },

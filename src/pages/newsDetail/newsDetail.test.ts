@@ -26,7 +26,7 @@ beforeEach(() => {
 
 async function open(routes: Parameters<typeof fakeApi>[0], query: Record<string, string> = {}) {
   const net = fakeApi(routes);
-  const page = { query, hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { query, hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(NewsDetail) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });

@@ -66,7 +66,7 @@ async function open(record: unknown, query: Record<string, string> = { sxId: 'MZ
     'comUtil/comInterface/getCode': {},
     'public/appShelves/getApplicationInfoById': { data: null },
   });
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const Host = defineComponent({ setup: () => () => h(SxDetail) });
   const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } }, attachTo: document.body });
   for (const fn of page.hooks.load) fn(query);

@@ -35,7 +35,7 @@ function signIn() {
 }
 
 async function open(query: Record<string, string> = {}) {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const Host = defineComponent({ setup: () => () => h(XfIndex) });
   const w = mount(Host, { global: { provide: { [pageKey as symbol]: page }, stubs: { teleport: true } } });
   for (const fn of page.hooks.load) fn(query);

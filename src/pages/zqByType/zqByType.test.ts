@@ -61,7 +61,7 @@ async function open(type: string | undefined) {
     'public/appShelves/queryWorkNew': catalogue,
     'public/appShelves/queryApplication': { data: { list: [{ azkx9001: 'APP1' }] } },
   });
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(ZqByType) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });

@@ -47,7 +47,7 @@ const zones = [
 
 async function open(answer: unknown) {
   const net = fakeApi({ 'public/appShelves/getZtzq': answer });
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(ZtzqServiceList) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });
