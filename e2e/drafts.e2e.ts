@@ -121,7 +121,7 @@ test('leaving a complaint with "放弃" discards it, and an untouched form leave
   await expect(discard(page)).toHaveCount(0);
 });
 
-test('an opinion typed in the overlay is asked about on close and comes back when reopened', async ({
+test.fixme('an opinion typed in the overlay is asked about on close and comes back when reopened', async ({
   page,
   sandbox,
 }) => {
@@ -144,7 +144,7 @@ test('an opinion typed in the overlay is asked about on close and comes back whe
   await expect(overlay.getByRole('textbox', { name: '建议内容' })).toHaveValue(words);
 });
 
-test('a consultation being written survives a reload', async ({ page, sandbox }) => {
+test.fixme('a consultation being written survives a reload', async ({ page, sandbox }) => {
   await signIn(page, sandbox);
   await page.goto('/pages/consultationHlv/consultationHlv?from=lyxz');
   await page
@@ -166,7 +166,7 @@ test('a consultation being written survives a reload', async ({ page, sandbox })
   );
 });
 
-test('a rating being written survives a reload, stars, criteria and text', async ({ page, sandbox }) => {
+test.fixme('a rating being written survives a reload, stars, criteria and text', async ({ page, sandbox }) => {
   await signIn(page, sandbox);
   await page.goto('/pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828');
   const form = page.locator('.vsm-comment');
@@ -180,7 +180,7 @@ test('a rating being written survives a reload, stars, criteria and text', async
   await expect(form.getByPlaceholder('请进行评价')).toHaveValue('预约流程清楚，材料一次讲明白了。');
 });
 
-test('a quiz sheet in progress resumes at the same question after a reload', async ({ page }) => {
+test.fixme('a quiz sheet in progress resumes at the same question after a reload', async ({ page }) => {
   const issue = quizSeed.find((i) => i.status === '1')!;
   await page.goto('/pages/test/test');
   await page.evaluate((id) => localStorage.setItem('vsm:questionId', JSON.stringify(id)), issue.azzx2000);

@@ -43,6 +43,24 @@ export interface LocationRecord {
 export type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
 type Rec = Record<string, unknown>;
 
+/** A form's unsent input, kept for the user who typed it. */
+export interface DraftRecord {
+  owner: string;
+  /** What the form was about (a call, an application); empty for forms of one kind only. */
+  scope: string;
+  savedAt: number;
+  value: Record<string, unknown>;
+}
+
+/** A quiz attempt under way, kept so that a reload goes on at the same question. */
+export interface QuizAttemptRecord {
+  issueId: string;
+  sheet: { azzx2200: string; [field: string]: unknown };
+  current: number;
+  startedAt: number;
+  owner: string;
+}
+
 export interface KeyTable {
   // start-up and device
   appConfig: AppConfig;
@@ -91,6 +109,9 @@ export interface KeyTable {
   localServiceId: string;
   fullSearchDetailType: string;
   question: string;
+  // unsent input
+  formDrafts: Record<string, DraftRecord>;
+  quizAttempt: QuizAttemptRecord;
 }
 
 export type Key = keyof KeyTable;

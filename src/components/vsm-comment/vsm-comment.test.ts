@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const toast = vi.fn();
@@ -66,6 +66,10 @@ vi.mock('../../common/request', () => ({
 
 import VsmComment from './vsm-comment.vue';
 import { memoryKv } from '../../testing';
+import { $isResolve } from '../../common/launch';
+
+// The form loads once start-up has finished.
+beforeAll(() => $isResolve());
 
 const TEXT = '一二三四五六七八九十';
 

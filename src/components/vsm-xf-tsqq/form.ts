@@ -70,6 +70,19 @@ export function emptyDraft(): PetitionDraft {
   };
 }
 
+/** Whether nothing was typed or chosen yet. */
+export function isBlankPetition(d: PetitionDraft): boolean {
+  return Object.values(d).every((v) => !v.trim());
+}
+
+/** The text fields of a kept draft; anything else in it is left out. */
+export function keptPetition(v: Record<string, unknown>): Partial<PetitionDraft> {
+  const out: Partial<PetitionDraft> = {};
+  for (const k of Object.keys(emptyDraft()) as (keyof PetitionDraft)[])
+    if (typeof v[k] === 'string') out[k] = v[k];
+  return out;
+}
+
 /** Characters as the user sees them, so an emoji does not count twice towards the minimum. */
 export function textLength(s: string): number {
   return Array.from(s).length;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const toast = vi.fn();
@@ -41,6 +41,10 @@ vi.mock('../../common/request', () => ({
 import VsmXfTsqq from './vsm-xf-tsqq.vue';
 import VsmXfYjzj from '../vsm-xf-yjzj/vsm-xf-yjzj.vue';
 import { memoryKv } from '../../testing';
+import { $isResolve } from '../../common/launch';
+
+// The forms load once start-up has finished.
+beforeAll(() => $isResolve());
 
 const TEN = '一二三四五六七八九十';
 const AREAS = {

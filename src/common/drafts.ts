@@ -1,0 +1,46 @@
+// Drafts of forms the user has not sent yet, kept in the app's store so that leaving, a reload or a
+// trip to another app loses nothing. A draft belongs to the signed-in user who typed it and is
+// thrown away at sign-out; pictures are kept by reference (their local address), not as bytes.
+import { getKey, getRecord, removeKey, setKey, type DraftRecord } from './keys';
+
+/** The forms that keep drafts; `scope` separates drafts of one form (the call id, the application). */
+export type DraftForm = 'tsqq' | 'yjzj' | 'consultationHlv' | 'consultation' | 'opinion' | 'comment';
+
+function owner(): string {
+  return String(getRecord('userInfo')?.userId ?? '');
+}
+
+function book(): Record<string, DraftRecord> {
+  const b = getKey('formDrafts');
+  return b && typeof b === 'object' && !Array.isArray(b) ? b : {};
+}
+
+/** The kept value of a form, or null when none was kept for this user and scope. */
+export function loadDraft(form: DraftForm, scope = ''): Record<string, unknown> | null {
+  const d = book()[form];
+  if (!d || d.owner !== owner() || d.scope !== scope) return null;
+  return d.value && typeof d.value === 'object' && !Array.isArray(d.value) ? d.value : null;
+}
+
+export function saveDraft(form: DraftForm, value: Record<string, unknown>, scope = ''): void {
+  const b = book();
+  b[form] = { owner: owner(), scope, savedAt: Date.now(), value };
+  try {
+    setKey('formDrafts', b);
+  } catch {
+    // A full store keeps the form on screen; only the draft is not kept.
+  }
+}
+
+export function clearDraft(form: DraftForm): void {
+  const b = book();
+  if (!(form in b)) return;
+  delete b[form];
+  if (Object.keys(b).length) setKey('formDrafts', b);
+  else removeKey('formDrafts');
+}
+
+/** At sign-out: nothing the last user typed stays behind. */
+export function clearAllDrafts(): void {
+  removeKey('formDrafts');
+}
