@@ -1,6 +1,9 @@
 // The signed-in user as the store holds it: the user record and token, the headers of `private/`
 // calls, and signing out.
+import { getCurrentScope, onScopeDispose } from 'vue';
+import { events } from '../platform/events';
 import { getRecord, getText, removeKey, type UserInfo } from './keys';
+import { clearAllDrafts } from './drafts';
 import { secureRequest, type ResponseRecord } from './request';
 import { textOf } from './records';
 
@@ -33,6 +36,16 @@ export function signOut(): void {
   removeKey('token');
   removeKey('userInfo');
   removeKey('avatar');
+  // What the user typed and answered goes too, and every screen drops the person's details.
+  clearAllDrafts();
+  removeKey('quizAttempt');
+  events.emit('signOut');
+}
+
+/** Runs `fn` at every sign-out while the calling component lives, to clear what it shows of the user. */
+export function onSignOut(fn: () => void): void {
+  const off = events.on('signOut', fn);
+  if (getCurrentScope()) onScopeDispose(off);
 }
 
 /** A `private/` envelope call with the session's headers, by POST, with the loading overlay unless told. */

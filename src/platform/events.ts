@@ -1,6 +1,7 @@
 // App-wide events between components that do not know each other.
 
-export type EventName = 'updateArea' | 'updateLocalService' | 'initTemplateCommon' | 'newintent' | 'resume';
+export type EventName =
+  'updateArea' | 'updateLocalService' | 'initTemplateCommon' | 'newintent' | 'resume' | 'signOut';
 type Listener = (payload?: unknown) => void;
 
 const listeners = new Map<string, Set<Listener>>();

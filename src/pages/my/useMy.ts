@@ -24,6 +24,7 @@ import {
   type MenuEntry,
 } from '../../common/myMenu';
 import { pageList, textOf } from '../../common/records';
+import { onSignOut } from '../../common/session';
 import { shrinkPicture } from './avatar';
 import type { RouteUrl } from '../../routeTable';
 import { isSignedIn, privateRequest, storedUser } from '../../common/session';
@@ -55,6 +56,7 @@ export function useMy() {
     bjlist.value = [];
     showMessagePoint.value = 0;
   }
+  onSignOut(showSignedOut);
 
   /** Answers that arrive after the user has changed are dropped. */
   const stillFor = (userId: string) => userInfo.value?.userId === userId;
