@@ -30,15 +30,24 @@ const PICTURES: Record<AdviceStatus, [file: string, alt: string]> = {
   ended: ['interaction/zjjs', '征集结束'],
 };
 
-/** The same picture as "ended" stands for a call that has not opened yet; its text says so. */
-const NOT_YET = '征集未开始';
+/** Whether a call is open now, has not opened yet, or is over; shown as text beside its picture. */
+export type CallState = 'open' | 'notStarted' | 'ended';
+
+export function callState(a: AdviceEntry): CallState {
+  const t = textOf(a.timeStatus);
+  return t === '2' ? 'open' : t === '1' && !textOf(a.ssoid).trim() ? 'notStarted' : 'ended';
+}
+
+export const CALL_STATE_TEXT: Readonly<Record<CallState, string>> = {
+  open: '征集中',
+  notStarted: '未开始',
+  ended: '已结束',
+};
 
 /** The status picture; the elderly variant carries "old" before ".png". */
 export function statusPicture(a: AdviceEntry, elderly = false): { src: string; alt: string } {
-  const status = adviceStatus(a);
-  const [file, alt] = PICTURES[status];
-  const text = status === 'ended' && textOf(a.timeStatus) === '1' ? NOT_YET : alt;
-  return { src: `${globalData.imgUrl}${file}${elderly ? 'old' : ''}.png`, alt: text };
+  const [file, alt] = PICTURES[adviceStatus(a)];
+  return { src: `${globalData.imgUrl}${file}${elderly ? 'old' : ''}.png`, alt };
 }
 
 /** The two dates of the " 征集时间：" line, as yyyy-MM-dd. */

@@ -64,7 +64,7 @@ function api(record: unknown, insert: (b: Record<string, unknown>) => unknown = 
 }
 
 async function open() {
-  const page = { hooks: { load: [], show: [], hide: [], unload: [] } } as unknown as PageInstance;
+  const page = { hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
   const Host = defineComponent({ setup: () => () => h(AdviceDetail) });
   const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
   for (const fn of page.hooks.load) fn({});
