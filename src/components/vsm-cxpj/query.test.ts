@@ -71,7 +71,7 @@ describe('steps', () => {
 describe('reading answers', () => {
   it('keeps records, drops others and reads odd fields as text', () => {
     expect(readPetitions([null, 'x', { azbx0501: 7, azbx0402: { a: 1 } }])).toEqual([
-      { azbx0501: '7', azbx0402: '', azbx0403: '', azbx0415: '' },
+      { azbx0501: '7', azbx0402: '', azbx0403: '', azbx0415: '', azbx0602: '' },
     ]);
     expect(readPetitions({ list: [] })).toEqual([]);
     expect(readSteps([{ azbx0602: '存' }])[0]).toMatchObject({ azbx0602: '存', azbx1905: '' });

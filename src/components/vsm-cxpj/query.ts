@@ -7,6 +7,8 @@ export interface PetitionRow {
   azbx0402: string;
   azbx0403: string;
   azbx0415: string;
+  /** Action of the latest handling step, shown as the petition's state; empty when not sent. */
+  azbx0602: string;
 }
 
 export interface StepRow {
@@ -31,7 +33,13 @@ export function readPetitions(raw: unknown): PetitionRow[] {
     azbx0402: textOf(r.azbx0402),
     azbx0403: textOf(r.azbx0403),
     azbx0415: textOf(r.azbx0415),
+    azbx0602: textOf(r.azbx0602),
   }));
+}
+
+/** The day a petition was filed, "yyyy-MM-dd", from its date as received. */
+export function filedOn(p: PetitionRow): string {
+  return p.azbx0415.trim().slice(0, 10);
 }
 
 export function readSteps(raw: unknown): StepRow[] {
