@@ -95,7 +95,10 @@ async function open(o: { curRoute?: string; below?: RouteUrl[] } = {}) {
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 const tap = async (w: VueWrapper, text: string) => {
-  await button(w, text).trigger('click');
+  const b = button(w, text);
+  // A submit button sends its form, as a tap or Enter does in a browser.
+  if (b.attributes('type') === 'submit') await w.find('form').trigger('submit');
+  else await b.trigger('click');
   await flushPromises();
 };
 const loginBodies = () => sent.filter((s) => s.path === 'public/qrbLogin/login').map((s) => s.body);
