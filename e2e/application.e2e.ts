@@ -254,24 +254,29 @@ test.describe('opened by address', () => {
 });
 
 test.describe('face verification asked by the application', () => {
+  // The mini program opens in a window of its own, so the application behind it stays as it was.
   async function startFace(page: Page, sandbox: SandboxControl) {
     await signIn(page, sandbox);
     await openHosted(page, 'hydjyy');
     const app = hosted(page);
     await expect(app.getByText('张三', { exact: true })).toBeVisible();
     const key = keyOf(await frameSrc(page));
+    const popup = page.waitForEvent('popup');
     await app.getByRole('button', { name: '人脸识别' }).click();
-    await expect(page).toHaveURL(/\/alipay\/\?/);
-    return key;
+    const sim = await popup;
+    await expect(sim).toHaveURL(/\/alipay\/\?/);
+    return { key, sim };
   }
 
   test('a passed check comes back to the same connection and is reported to the application', async ({
     page,
     sandbox,
   }) => {
-    const key = await startFace(page, sandbox);
-    await page.getByRole('button', { name: '开始人脸识别' }).click();
-    await page.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
+    const { key, sim } = await startFace(page, sandbox);
+    await sim.getByRole('button', { name: '开始人脸识别' }).click();
+    const closed = sim.waitForEvent('close');
+    await sim.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
+    await closed;
     await expect(topPage(page)).toHaveAttribute('data-route', HOST);
     expect(keyOf(await frameSrc(page))).toBe(key);
     await expect(hosted(page).getByText('人脸识别成功').first()).toBeVisible();
@@ -291,9 +296,11 @@ test.describe('face verification asked by the application', () => {
   });
 
   test('a failed check says so and reports nothing', async ({ page, sandbox }) => {
-    await startFace(page, sandbox);
-    await page.getByRole('button', { name: '模拟识别失败' }).click();
-    await page.getByRole('button', { name: '返回Vesmira', exact: true }).click();
+    const { sim } = await startFace(page, sandbox);
+    await sim.getByRole('button', { name: '模拟识别失败' }).click();
+    const closed = sim.waitForEvent('close');
+    await sim.getByRole('button', { name: '返回Vesmira', exact: true }).click();
+    await closed;
     await expect(topPage(page)).toHaveAttribute('data-route', HOST);
     await expect(page.locator('.van-toast')).toHaveText('人脸识别失败');
     await expect(hosted(page).getByText('已连接 Vesmira')).toBeVisible();

@@ -1,6 +1,6 @@
 // Handing a check to the platform's mini program inside Alipay, and reading what Alipay hands back.
 import { events } from '../platform/events';
-import { external } from '../platform/external';
+import { external, type OpenOptions } from '../platform/external';
 import { isRecord } from './records';
 
 /** What the app's launch arguments say. */
@@ -38,6 +38,8 @@ export interface LaunchOptions extends ParseOptions {
   timeout?: number;
   /** @default true */
   waitReturn?: boolean;
+  /** Keep the calling page as it is while the mini program runs (see `OpenOptions`). */
+  beside?: boolean;
 }
 
 export const ALIPAY_START = 'alipays://platformapi/startapp';
@@ -113,9 +115,9 @@ export function takeLaunchResult(o: ParseOptions = {}): LaunchResult | null {
 }
 
 /** Asks the system to open an address in the app that handles it. */
-export function openExternalUrl(address: string): Promise<void> {
+export function openExternalUrl(address: string, o?: OpenOptions): Promise<void> {
   return external()
-    .open(address)
+    .open(address, o)
     .then(
       () => undefined,
       (e: unknown) => {
@@ -192,6 +194,6 @@ export function launchAlipayMiniProgram(o: LaunchOptions): Promise<LaunchResult>
       timer = setTimeout(() => finish(() => reject(new Error('等待支付宝小程序返回超时'))), timeout);
     // A return left over from an earlier trip must not answer this one.
     external().clearLaunchArguments();
-    openExternalUrl(address).catch((e: unknown) => finish(() => reject(e)));
+    openExternalUrl(address, { beside: o.beside }).catch((e: unknown) => finish(() => reject(e)));
   });
 }

@@ -94,7 +94,11 @@ function facePage(identity: FaceIdentity, request?: FaceRequest): string {
  * Resolves true (verified) or false; rejects when Alipay cannot be opened or does not return.
  * With a purpose, the check gets a request id of its own (see `faceRequestId`).
  */
-export function verifyFace(identity: FaceIdentity, purpose?: FaceUse | FaceRequest): Promise<boolean> {
+export function verifyFace(
+  identity: FaceIdentity,
+  purpose?: FaceUse | FaceRequest,
+  o: { beside?: boolean } = {},
+): Promise<boolean> {
   const request = typeof purpose === 'string' ? newFaceRequest(purpose) : purpose;
   const page = facePage(identity, request);
   if (isHarmony()) {
@@ -108,6 +112,7 @@ export function verifyFace(identity: FaceIdentity, purpose?: FaceUse | FaceReque
     query: {},
     thirdPartSchema: APP_RETURN,
     timeout: RETURN_TIMEOUT,
+    beside: o.beside,
   }).then(faceOutcome);
 }
 
@@ -124,7 +129,11 @@ export interface FaceCaller {
 const REQUEST_KEY = 'faceRequestId';
 
 /** `verifyFace` that can be resumed by the calling page if the app is reloaded meanwhile. */
-export function verifyFaceFrom(caller: FaceCaller, identity: FaceIdentity): Promise<boolean> {
+export function verifyFaceFrom(
+  caller: FaceCaller,
+  identity: FaceIdentity,
+  o: { beside?: boolean } = {},
+): Promise<boolean> {
   const request = newFaceRequest(caller.use);
   external().keepPending({
     route: caller.route,
@@ -132,7 +141,7 @@ export function verifyFaceFrom(caller: FaceCaller, identity: FaceIdentity): Prom
     data: { ...caller.data, [REQUEST_KEY]: request.requestId },
     expiresAt: Date.now() + RETURN_TIMEOUT,
   });
-  return verifyFace(identity, request).finally(() => external().dropPending());
+  return verifyFace(identity, request, o).finally(() => external().dropPending());
 }
 
 export interface ResumedFaceCheck {

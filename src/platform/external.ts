@@ -65,9 +65,17 @@ export class SignInError extends Error {
 /** An installed-app probe: a scheme ("alipays") or an Android package with its action. */
 export type AppProbe = string | { pname: string; action?: string };
 
+export interface OpenOptions {
+  /**
+   * Keep this page as it is: a browser opens the other app's stand-in in a window of its own, which
+   * reports back by message instead of reloading the app. Native shells switch apps anyway.
+   */
+  beside?: boolean;
+}
+
 export interface External {
   /** Opens an address in the app that handles it; resolves once handed over. */
-  open(url: string): Promise<void>;
+  open(url: string, o?: OpenOptions): Promise<void>;
   canOpen(probe: AppProbe): Promise<boolean>;
   /** The text the app was last (re)opened with by another app; empty when none. */
   launchArguments(): string;
@@ -193,8 +201,9 @@ export function createBrowserExternal(o: BrowserExternalOptions = {}): BrowserEx
   });
 
   const ext: BrowserExternal = {
-    open(url) {
+    open(url, opts) {
       const sim = toSimulator(url);
+      if (sim && opts?.beside && openBeside(sim)) return Promise.resolve();
       if (sim) return leave(sim);
       if (/^https?:/i.test(url)) {
         const w = win.open(url, '_blank', 'noopener');
@@ -274,6 +283,31 @@ export function createBrowserExternal(o: BrowserExternalOptions = {}): BrowserEx
       };
     },
   };
+
+  // The window that stands in for Alipay beside the app; its report is the app's return.
+  let beside: Window | null = null;
+  let listening = false;
+  function onReport(e: MessageEvent) {
+    if (!beside || e.source !== beside || !o.alipaySimulator) return;
+    if (e.origin !== new URL(o.alipaySimulator, win.location.href).origin) return;
+    const d = e.data as { type?: unknown; text?: unknown } | null;
+    if (d?.type !== 'vsm-return' || typeof d.text !== 'string') return;
+    beside = null;
+    launchText = d.text;
+    events.emit('newintent');
+  }
+  function openBeside(address: string): boolean {
+    const sep = address.includes('?') ? '&' : '?';
+    const w = win.open(
+      `${address}${sep}returnOrigin=${encodeURIComponent(win.location.origin)}`,
+      'vsm-alipay',
+    );
+    if (!w) return false;
+    beside = w;
+    if (!listening) win.addEventListener('message', onReport);
+    listening = true;
+    return true;
+  }
 
   function rememberApple(text: string) {
     // The Apple service keeps its last authorisation, as the native one does.

@@ -82,10 +82,12 @@ export function useBridgePage(o: BridgePageOptions) {
     send: (frame) => (link ? link.send(frame) : Promise.reject(new Error('连接未打开'))),
     platform: () => getText('PLATFORM'),
     token: () => getText('token'),
+    // Beside the page: the hosted application and what was typed into it must not be reloaded.
     verifyFace: (identity) =>
       verifyFaceFrom(
         { route: o.page.route, purpose: FACE_PURPOSE, use: 'app', data: { vsmAppkey: id } },
         identity,
+        { beside: true },
       ),
     faceRequestId,
     pickImage() {
@@ -189,8 +191,14 @@ export function useBridgePage(o: BridgePageOptions) {
     closeAudio();
   });
 
+  /** Tries the connection again now; the reconnection schedule would otherwise wait its delay. */
+  function retry() {
+    link?.open();
+  }
+
   return {
     linkState,
+    retry,
     choosingImage,
     audio,
     key,
