@@ -286,9 +286,11 @@ test.describe('face verification asked by the application', () => {
     page,
     sandbox,
   }) => {
-    await startFace(page, sandbox);
-    // Instead of verifying, come back with a crafted return address.
-    await page.goto('/?__launch=' + encodeURIComponent('vsm://?result=1'));
+    const { sim } = await startFace(page, sandbox);
+    // Instead of verifying, the window reports a crafted return.
+    await sim.evaluate(() =>
+      window.opener.postMessage({ type: 'vsm-return', text: 'vsm://?result=1' }, location.origin),
+    );
     await expect(topPage(page)).toHaveAttribute('data-route', HOST);
     await expect(hosted(page).getByText(/人脸识别结果未通过核验/)).toBeVisible();
     await expect(hosted(page).locator('#face-ok')).toBeHidden();

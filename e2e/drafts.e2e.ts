@@ -166,7 +166,10 @@ test.fixme('a consultation being written survives a reload', async ({ page, sand
   );
 });
 
-test.fixme('a rating being written survives a reload, stars, criteria and text', async ({ page, sandbox }) => {
+test.fixme('a rating being written survives a reload, stars, criteria and text', async ({
+  page,
+  sandbox,
+}) => {
   await signIn(page, sandbox);
   await page.goto('/pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828');
   const form = page.locator('.vsm-comment');

@@ -19,7 +19,7 @@ async function signIn(page: Page, sandbox: SandboxControl, more: Record<string, 
 
 test('each call for opinions says whether it is open, and one not yet open says so', async ({ page }) => {
   await page.goto('/pages/advice/advice');
-  const row = (title: RegExp) => topPage(page).locator('.advice__row').filter({ hasText: title });
+  const row = (title: RegExp) => topPage(page).locator('.vsm-advice-row').filter({ hasText: title });
   await expect(row(/村务公开工作规定/)).toContainText('未开始');
   await expect(row(/养老机构服务安全基本规范/)).toContainText('征集中');
   await expect(row(/最低生活保障审核确认办法/)).toContainText('已结束');
