@@ -1,5 +1,5 @@
 // A form page opened cold (a shared link, a reload) waits for start-up before it asks the server.
-import { test, expect, topPage } from './fixtures.ts';
+import { test, expect, topPage, signInOnce } from './fixtures.ts';
 
 const FORMS = [
   '/pages/xfIndex/xfIndex?chooseView=tsqq',
@@ -17,17 +17,7 @@ for (const url of FORMS) {
     sandbox,
   }) => {
     test.setTimeout(120_000);
-    const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-      token: string;
-      userInfo: object;
-    };
-    await page.goto('/pages/test/test');
-    await page.evaluate(
-      (v) => {
-        for (const [k, x] of Object.entries(v)) localStorage.setItem('vsm:' + k, JSON.stringify(x));
-      },
-      { token: s.token, userInfo: s.userInfo, adviceId: 'ZQYJ2026011', questionId: 'x', answerId: 'x' },
-    );
+    await signInOnce(page, sandbox, 'zhangsan', { adviceId: 'ZQYJ2026011', questionId: 'x', answerId: 'x' });
 
     let configAnswered = false;
     const early: string[] = [];

@@ -1,26 +1,12 @@
 // Nothing a user typed is lost: forms keep a draft, leaving with unsent input asks first, and a quiz
 // sheet in progress survives a reload.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
+import { test, expect, topPage, signInOnce } from './fixtures.ts';
 import { quizSeed } from '../sandbox/api/quiz.ts';
 
 const XF = '/pages/xfIndex/xfIndex';
 const SITUATION = '社区养老服务驿站自12月以来一直没有开门，老人们无法就餐，多次电话反映无人答复。';
 const REASONS = '请尽快恢复驿站的助餐服务，并公开驿站的开放时间和负责人电话。';
-
-async function signIn(page: Page, sandbox: SandboxControl) {
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-    token: string;
-    userInfo: object;
-  };
-  await page.addInitScript((v) => {
-    // Only on the first load: later reloads must find what the app itself kept.
-    if (sessionStorage.getItem('e2e:signed')) return;
-    sessionStorage.setItem('e2e:signed', '1');
-    localStorage.setItem('vsm:token', JSON.stringify(v.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-  }, s);
-}
 
 const headerItem = (page: Page, label: string) =>
   topPage(page).locator('.vsm-xf-header__item', { hasText: label });
@@ -54,7 +40,7 @@ test('a typed complaint survives a header tap, a reload and a return, and goes o
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto('/pages/interaction/interaction');
   await page.goto(XF);
   await openComplaint(page);
@@ -103,7 +89,7 @@ test('leaving a complaint with "放弃" discards it, and an untouched form leave
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto(XF);
   await openComplaint(page);
   await topPage(page).getByLabel('基本情况').fill(SITUATION);
@@ -125,7 +111,7 @@ test.fixme('an opinion typed in the overlay is asked about on close and comes ba
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto('/pages/advice/advice');
   await topPage(page)
     .getByRole('button', { name: /养老机构服务安全基本规范/ })
@@ -145,7 +131,7 @@ test.fixme('an opinion typed in the overlay is asked about on close and comes ba
 });
 
 test.fixme('a consultation being written survives a reload', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto('/pages/consultationHlv/consultationHlv?from=lyxz');
   await page
     .getByRole('dialog', { name: 'Orvandel公众留言受理须知' })
@@ -170,7 +156,7 @@ test.fixme('a rating being written survives a reload, stars, criteria and text',
   page,
   sandbox,
 }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto('/pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828');
   const form = page.locator('.vsm-comment');
   await form.getByRole('radio', { name: '4星' }).click();

@@ -129,12 +129,20 @@ export async function signInAs(page: Page, sandbox: SandboxControl, login = 'zha
 }
 
 /** Signs a seeded user in once: the app is opened and the session stored, so a later sign-out stays. */
-export async function signInOnce(page: Page, sandbox: SandboxControl, login = 'zhangsan') {
+export async function signInOnce(
+  page: Page,
+  sandbox: SandboxControl,
+  login = 'zhangsan',
+  /** Further store values written beside the session (a hand-over key, a test timing). */
+  more: Record<string, unknown> = {},
+) {
   const s = await sessionOf(sandbox, login);
   await page.goto('/');
-  await page.evaluate((v) => {
-    localStorage.setItem('vsm:token', JSON.stringify(v.token));
-    localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-  }, s);
+  await page.evaluate(
+    (v) => {
+      for (const [k, x] of Object.entries(v)) localStorage.setItem('vsm:' + k, JSON.stringify(x));
+    },
+    { token: s.token, userInfo: s.userInfo, ...more },
+  );
   return s;
 }

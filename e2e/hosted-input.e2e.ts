@@ -1,24 +1,14 @@
 // What a user types into a hosted application stays put: across a face check, through a slow or
 // failed relay, and with a phone photo larger than the upload limit.
 import type { Page } from '@playwright/test';
-import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
+import { test, expect, topPage, signInOnce, type SandboxControl } from './fixtures.ts';
 
 const HOST = 'pages/applicationDetail/applicationDetail';
 const HYDJYY = '7d342899bbaa052910fb7f9eab18c828';
 const SERVER_LIMIT = 5 * 1024 * 1024;
 
 async function openSignedIn(page: Page, sandbox: SandboxControl, more: Record<string, unknown> = {}) {
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-    token: string;
-    userInfo: object;
-  };
-  await page.goto('/pages/test/test');
-  await page.evaluate(
-    (v) => {
-      for (const [k, x] of Object.entries(v)) localStorage.setItem('vsm:' + k, JSON.stringify(x));
-    },
-    { token: s.token, userInfo: s.userInfo, applicationId: HYDJYY, ...more },
-  );
+  await signInOnce(page, sandbox, 'zhangsan', { applicationId: HYDJYY, ...more });
   await page.goto('/' + HOST);
   await expect(topPage(page)).toHaveAttribute('data-route', HOST);
 }

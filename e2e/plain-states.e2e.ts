@@ -1,21 +1,6 @@
 // What the screen says is what is true: the state of a call for opinions, the date and state of a
 // petition, a sign-in that ended, and the login form answering the keyboard.
-import type { Page } from '@playwright/test';
-import { test, expect, topPage, type SandboxControl } from './fixtures.ts';
-
-async function signIn(page: Page, sandbox: SandboxControl, more: Record<string, unknown> = {}) {
-  const s = (await sandbox.post('__sandbox/session', { login: 'zhangsan' })) as {
-    token: string;
-    userInfo: object;
-  };
-  await page.goto('/pages/test/test');
-  await page.evaluate(
-    (v) => {
-      for (const [k, x] of Object.entries(v)) localStorage.setItem('vsm:' + k, JSON.stringify(x));
-    },
-    { token: s.token, userInfo: s.userInfo, ...more },
-  );
-}
+import { test, expect, topPage, signInOnce } from './fixtures.ts';
 
 test('each call for opinions says whether it is open, and one not yet open says so', async ({ page }) => {
   await page.goto('/pages/advice/advice');
@@ -33,7 +18,7 @@ test('each call for opinions says whether it is open, and one not yet open says 
 });
 
 test('petitions in the query show their date and state', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto('/pages/xfIndex/xfIndex?chooseView=cxpj');
   const entry = topPage(page).getByRole('button', { name: /朝阳区婚姻登记处/ });
   await expect(entry).toContainText('2026-02-26');
@@ -41,7 +26,7 @@ test('petitions in the query show their date and state', async ({ page, sandbox 
 });
 
 test('an ended sign-in clears the name and ID number from the open profile', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  await signInOnce(page, sandbox);
   await page.goto('/pages/personalInfo/personalInfo');
   const profile = topPage(page);
   await expect(profile.getByText('110105199003070017')).toBeVisible();
