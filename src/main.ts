@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import './components/vsm-template/theme.css';
 import { createNavigator, installNavigator } from './platform/navigator';
 import { configureSystem } from './platform/system';
 import { routePaths, tabRoutes } from './routes';

@@ -54,8 +54,29 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail' | 'loading';
 }
 
+let liveRegion: HTMLElement | null = null;
+
+/** Says a message to screen readers through one polite live region, read without moving focus. */
+export function announce(message: string): void {
+  if (!liveRegion || !liveRegion.isConnected) {
+    liveRegion = document.createElement('div');
+    liveRegion.className = 'vsm-live';
+    liveRegion.setAttribute('role', 'status');
+    liveRegion.setAttribute('aria-live', 'polite');
+    // Visually hidden, still in the accessibility tree.
+    liveRegion.style.cssText =
+      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0';
+    document.body.appendChild(liveRegion);
+  }
+  const region = liveRegion;
+  // A repeated message must change the region's text again to be read again.
+  region.textContent = '';
+  setTimeout(() => (region.textContent = message), 50);
+}
+
 export function toast(message: string, o: ToastOptions = {}): void {
   const icon = o.icon ?? 'none';
+  if (message) announce(message);
   showToast({
     message,
     duration: o.duration ?? 2000,
