@@ -25,5 +25,7 @@ test('keyboard focus is visible and a toast reaches screen readers', async ({ pa
   const toast = page.locator('.vsm-toast');
   await expect(toast).toBeVisible();
   const said = (await toast.innerText()).trim();
-  await expect(page.locator('[role="status"][aria-live="polite"]')).toHaveText(said);
+  await expect(toast).toHaveAttribute('role', 'status');
+  await expect(toast).toHaveAttribute('aria-live', 'polite');
+  expect(said).not.toBe('');
 });

@@ -2,6 +2,7 @@
 import { h, ref } from 'vue';
 import { showDialog, showToast, closeToast, closeDialog, showImagePreview } from 'vant';
 import { openOverlay } from './navigator';
+import { nextTick } from 'vue';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 import 'vant/es/image-preview/style';
@@ -54,29 +55,19 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail' | 'loading';
 }
 
-let liveRegion: HTMLElement | null = null;
-
-/** Says a message to screen readers through one polite live region, read without moving focus. */
-export function announce(message: string): void {
-  if (!liveRegion || !liveRegion.isConnected) {
-    liveRegion = document.createElement('div');
-    liveRegion.className = 'vsm-live';
-    liveRegion.setAttribute('role', 'status');
-    liveRegion.setAttribute('aria-live', 'polite');
-    // Visually hidden, still in the accessibility tree.
-    liveRegion.style.cssText =
-      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0';
-    document.body.appendChild(liveRegion);
+/** Makes the shown toast a polite live region, so screen readers read it without moving focus. The
+ * library keeps one toast element and changes its text, so later toasts are read as they change. */
+function speakToasts(): void {
+  for (const el of document.querySelectorAll('.vsm-toast')) {
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.setAttribute('aria-atomic', 'true');
+    el.removeAttribute('aria-modal');
   }
-  const region = liveRegion;
-  // A repeated message must change the region's text again to be read again.
-  region.textContent = '';
-  setTimeout(() => (region.textContent = message), 50);
 }
 
 export function toast(message: string, o: ToastOptions = {}): void {
   const icon = o.icon ?? 'none';
-  if (message) announce(message);
   showToast({
     message,
     duration: o.duration ?? 2000,
@@ -85,6 +76,7 @@ export function toast(message: string, o: ToastOptions = {}): void {
     className: 'vsm-toast',
     wordBreak: 'break-word',
   });
+  void nextTick(speakToasts);
 }
 
 export function hideToast(): void {

@@ -38,6 +38,4 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
 
 export function hideToast(): void {}
 
-export function announce(): void {}
-
 export const previewImages = vi.fn<(urls: string[], start?: number) => void>();
