@@ -19,11 +19,14 @@ import VsmXfTsqq from '../../components/vsm-xf-tsqq/vsm-xf-tsqq.vue';
 import VsmXfHeader from '../../components/vsm-xf-header/vsm-xf-header.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { memoryKv } from '../../testing';
+import { $isResolve } from '../../common/launch';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
 beforeEach(() => {
   kv = memoryKv();
+  // Start-up has finished: the view named at opening is shown once it has.
+  $isResolve();
   toast.mockReset();
   guard.mockClear();
 });
