@@ -87,6 +87,8 @@ test('the smart service answers from the help centre', async ({ page }) => {
 });
 
 test.describe('a restart of the platform', () => {
+  // Pictures and calls under way while the platform is down are refused, as on a real restart.
+  test.use({ allowedConsoleErrors: [/net::ERR_CONNECTION_REFUSED/] });
   let dir = '';
   let sb: Sandbox | null = null;
   test.beforeEach(() => {
