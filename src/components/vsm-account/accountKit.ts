@@ -8,7 +8,7 @@ import { globalData } from '../../common/settings';
 import { $onLaunched } from '../../common/launch';
 import { textOf } from '../../common/records';
 
-export const CONFIRM_COLOR = '#e94747';
+export const CONFIRM_COLOR = 'var(--vsm-red)';
 
 /** A check: the message to show when `failing` holds. */
 export type Check = readonly [failing: boolean, message: string];
