@@ -260,9 +260,7 @@ export function toLocalServiceDetail(area: LocalArea): void {
     return;
   }
   const d =
-    typeof copy.azmx0110 === 'object'
-      ? (copy.azmx0110 as AreaDescriptor)
-      : parseDescriptor<AreaDescriptor>(copy.azmx0110);
+    typeof copy.azmx0110 === 'object' ? copy.azmx0110 : parseDescriptor<AreaDescriptor>(copy.azmx0110);
   if (!d) return;
   copy.azmx0110 = d;
   if (d.tapTo === 'miniProgram') {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv } from 'node:crypto';
 
-const modal = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', shown: [] as string[] }));
+const modal = vi.hoisted(() => ({ answer: 'confirm', shown: [] as string[] }));
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/ui', () => ({
   showModal: (o: { content: string }) => {

@@ -219,7 +219,7 @@ export function openLocalService(service: LocalService): void {
       let o: LocalOptions;
       try {
         const parsed = JSON.parse(String(service.azmx0205)) as unknown;
-        o = parsed && typeof parsed === 'object' ? (parsed as LocalOptions) : {};
+        o = parsed && typeof parsed === 'object' ? parsed : {};
       } catch {
         return;
       }

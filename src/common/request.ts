@@ -93,7 +93,7 @@ function asRecord(v: unknown): ResponseRecord | null {
     code: v.code as number | string,
     errors,
     msg: v.msg == null ? '' : String(v.msg),
-    data: (isRecord(v.data) ? v.data : {}) as Record<string, unknown>,
+    data: isRecord(v.data) ? v.data : {},
   };
 }
 

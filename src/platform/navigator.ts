@@ -86,7 +86,7 @@ function newInstance(route: string, query: Query, isTab: boolean): PageInstance 
     visible: false,
     unloaded: false,
     title: null,
-  }) as PageInstance;
+  });
 }
 
 function safely(fn: () => void): void {

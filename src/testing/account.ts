@@ -60,7 +60,7 @@ export function accountHarness(platform = '2'): Harness {
   };
   fakeHttp((req: HttpRequest) => {
     const path = req.url.split('/ggfwappbiz/')[1] ?? '';
-    const headers = (req.headers ?? {}) as Record<string, string>;
+    const headers = req.headers ?? {};
     if (path === 'comUtil/comInterface/getCode') {
       const types = new URLSearchParams(String(req.body)).get('types') ?? '';
       h.sent.push({ path, body: { types }, headers });

@@ -34,7 +34,7 @@ describe('useTabPage', () => {
   ])('launched %s: a show before the first load counts only after start-up', (launched, calls) => {
     launch.done = launched;
     const h = host();
-    h.frame.load();
+    void h.frame.load();
     expect(h.calls).toEqual(calls);
   });
 
@@ -43,7 +43,7 @@ describe('useTabPage', () => {
     const h = host();
     h.shown.value = false;
     await h.w.vm.$nextTick();
-    h.frame.load();
+    void h.frame.load();
     h.nav.push('pages/sxDetail/sxDetail');
     h.nav.back();
     expect(h.calls).toEqual(['show']);

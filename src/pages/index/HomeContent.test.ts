@@ -54,7 +54,7 @@ async function mounted(elderly: boolean, hot = 17) {
     'van-swipe': { template: '<div><slot /></div>' },
     'van-swipe-item': { template: '<div class="page"><slot /></div>' },
   });
-  frame.load();
+  void frame.load();
   frame.localServiceChanged();
   await settle();
   return { w, net };
@@ -103,7 +103,7 @@ describe('home page', () => {
   it('loads nothing without a PLATFORM code', async () => {
     kv.remove('PLATFORM');
     const net = api();
-    mountHome(false).frame.load();
+    void mountHome(false).frame.load();
     await settle();
     expect(net.sent).toHaveLength(0);
   });

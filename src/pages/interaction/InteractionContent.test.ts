@@ -80,7 +80,7 @@ async function mounted(o: Setup = {}, elderly = false) {
     'van-swipe-item': { template: '<div><slot /></div>' },
     'van-search': vanSearchStub,
   });
-  frame.load();
+  void frame.load();
   await settle();
   return { w, net };
 }
@@ -238,7 +238,7 @@ describe('interaction tab', () => {
       'van-swipe-item': true,
       'van-search': true,
     });
-    frame.load();
+    void frame.load();
     await settle();
     await tab(w, '留言统计').trigger('click');
     await flushPromises();

@@ -51,7 +51,7 @@ async function mounted(elderly = false) {
     props: { elderly },
     global: { provide: { ...tabFrameProvide(frame), [pageKey as symbol]: page } },
   });
-  frame.load();
+  void frame.load();
   await settle();
   return { w, net };
 }

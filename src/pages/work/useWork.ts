@@ -110,7 +110,7 @@ export function useGroupIndex(listEl: Ref<HTMLElement | null>, indexEl: Ref<HTML
     nowIndex.value = i;
     const box = listEl.value;
     if (!box) return;
-    const target = i < 0 ? null : (box.querySelector(`#scroll-${i}`) as HTMLElement | null);
+    const target = i < 0 ? null : box.querySelector<HTMLElement>(`#scroll-${i}`);
     // Measured on screen: offsets count from the nearest positioned ancestor, which is not the list.
     const top = target
       ? box.scrollTop + target.getBoundingClientRect().top - box.getBoundingClientRect().top
