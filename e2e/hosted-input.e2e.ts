@@ -121,7 +121,7 @@ function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
 }
 
-test.fixme('a 12 MB phone photo is made to fit the upload limit and reaches the application', async ({
+test('a 12 MB phone photo is made to fit the upload limit and reaches the application', async ({
   page,
   sandbox,
 }) => {
@@ -144,7 +144,8 @@ test.fixme('a 12 MB phone photo is made to fit the upload limit and reaches the 
   expect(body.subarray(0, 2).toString('hex')).toBe('ffd8');
   // Taken upright: the 4000×3000 sensor picture stands on its short side, as the camera held it.
   const size = await page.evaluate(async (b64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${b64}`)).blob());
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
     return { w: bitmap.width, h: bitmap.height };
   }, body.toString('base64'));
   expect(size.h).toBeGreaterThan(size.w);

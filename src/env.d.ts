@@ -24,4 +24,5 @@ interface ImportMetaEnv {
   readonly VITE_SITE_RECORD_URL?: string;
   readonly VITE_OWNER_SITE?: string;
   readonly VITE_MINISTRY_NAME?: string;
+  readonly VITE_UPLOAD_LIMIT_BYTES?: string;
 }

@@ -8,6 +8,7 @@ import { isRecord } from './records';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
 import { aesCbcDecrypt, aesCbcEncrypt, md5Hex, rsaEncrypt } from './cipher';
+import { fitImage, limitText } from './imageFit';
 
 export interface ErrorItem {
   msg: string;
@@ -403,7 +404,20 @@ export interface StoredFile {
   [field: string]: unknown;
 }
 
+/** A picture above the service's limit is made smaller first; one that cannot fit is refused here. */
 function upload(file: Blob, compress: boolean, showLoading: boolean): Promise<StoredFile[]> {
+  const limit = appSettings.uploadLimitBytes;
+  if (file.size <= limit) return send(file, compress, showLoading);
+  loading(true, showLoading);
+  return fitImage(file, { limit }).then((fitted) => {
+    loading(false, showLoading);
+    if (fitted) return send(fitted, compress, showLoading);
+    showRequestError(`图片压缩后仍超过${limitText(limit)}，请换一张较小的图片`);
+    return Promise.reject(undefined);
+  });
+}
+
+function send(file: Blob, compress: boolean, showLoading: boolean): Promise<StoredFile[]> {
   const form = new FormData();
   form.append('compress', compress ? 'true' : 'false');
   if (compress) form.append('scale', '0.5');

@@ -165,6 +165,8 @@ export const appSettings = Object.freeze({
   /** Bridge heartbeat period and reconnection delay, ms. */
   bridgeHeartbeatMs: 120000,
   bridgeReconnectMs: 30000,
+  /** Largest picture the upload service takes, in bytes; larger ones are made smaller first. */
+  uploadLimitBytes: Number(env.VITE_UPLOAD_LIMIT_BYTES) || 5 * 1024 * 1024,
   /** Built for the end-to-end tests (`vite build --mode test`): tests may shorten bridge delays. */
   testBuild: env.MODE === 'test',
 });
