@@ -9,6 +9,12 @@ import { createBrowserExternal, installExternal } from './platform/external';
 import { events } from './platform/events';
 import { installErrorHandler } from './common/errors';
 import { launch, $onLaunched } from './common/launch';
+import { installMessaging } from './common/messaging';
+import { createBrowserMessaging } from './common/messagingBrowser';
+import { http } from './platform/http';
+import { showModal } from './platform/ui';
+import { privateHeaders } from './common/session';
+import { setKey } from './common/keys';
 
 configureSystem({ appVersion: versionName, desktopOs: import.meta.env.VITE_DESKTOP_OS || 'android' });
 
@@ -26,6 +32,31 @@ const arrival = ext.arrive(location.pathname.slice(1) + location.search);
 if (arrival.stack) nav.restore(arrival.stack);
 else nav.start(arrival.url);
 ext.listenAppEvents();
+// A browser has no messaging platform of its own; the simulator plays one, asking in the app's dialogs.
+installMessaging(
+  createBrowserMessaging({
+    http: http(),
+    base: appSettings.messagingSimulator,
+    session: privateHeaders,
+    saveOpenId: (id) => setKey('employeeid', id),
+    consent: {
+      bind: () =>
+        showModal({
+          title: '绑定消息通知',
+          content: '是否绑定Vesmira消息通知？绑定后可接收办件进度等消息提醒。',
+          cancelText: '暂不绑定',
+          confirmText: '绑定',
+        }).then((r) => r === 'confirm'),
+      template: (t) =>
+        showModal({
+          title: '允许接收以下消息通知？',
+          content: t.title,
+          cancelText: '拒绝',
+          confirmText: '允许',
+        }).then((r) => r === 'confirm'),
+    },
+  }),
+);
 
 const app = createApp(App);
 app.config.globalProperties.$onLaunched = $onLaunched;

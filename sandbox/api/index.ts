@@ -6,6 +6,7 @@ import { accounts } from './accounts.ts';
 import { common } from './common.ts';
 import { files } from './files.ts';
 import { webapp } from './webapp.ts';
+import { msgplat } from './msgplat.ts';
 import { location } from './location.ts';
 import { guide } from './guide.ts';
 import { interaction } from './interaction.ts';
@@ -30,6 +31,7 @@ export const modules: ApiModule[] = [
   common,
   files,
   webapp,
+  msgplat,
   location,
   guide,
   login,

@@ -53,7 +53,11 @@ function load<T>(name: string): T {
 
 export const webappCases: readonly CaseRecord[] = Object.freeze(load<CaseRecord[]>('cases.json'));
 const messages = load<WxMessage[]>('messages.json');
-const templateIds = new Set(load<{ templateId: string }[]>('templates.json').map((t) => t.templateId));
+/** The notification templates' titles by id. */
+export const templateTitles: ReadonlyMap<string, string> = new Map(
+  load<{ templateId: string; title: string }[]>('templates.json').map((t) => [t.templateId, t.title]),
+);
+const templateIds = templateTitles;
 
 /** Affair records of one user, newest first, as the case list shows them. */
 export function caseSummaries(userId: string): Omit<CaseRecord, 'detail' | 'userId'>[] {

@@ -125,6 +125,8 @@ export const appSettings = Object.freeze({
   alipayAppId: env.VITE_ALIPAY_APP_ID || '2021000000000001',
   /** Where a browser hands Alipay addresses; a native shell gives them to the system. */
   alipaySimulator: env.VITE_ALIPAY_SIMULATOR || `${apiBase}alipay/`,
+  /** Where a browser finds the messaging platform that notification bindings use. */
+  messagingSimulator: env.VITE_MESSAGING_SIMULATOR || `${apiBase}msgplat/`,
   /** Simulated WeChat, Alipay, Apple and Huawei sign-in pages for a browser. */
   signInSimulator: env.VITE_SIGNIN_SIMULATOR || `${apiBase}provider/`,
   userAgreementUrl: env.VITE_USER_AGREEMENT_URL || `${apiBase}appsv2/file/yhxy.html`,
