@@ -131,3 +131,14 @@ test('a visitor opening the query is sent to login with the page as return route
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
   expect(new URL(page.url()).searchParams.get('curRoute')).toBe('/pages/xfIndex/xfIndex?chooseView=cxpj');
 });
+
+test('the query opened by address waits for the start-up configuration before it asks', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.fault({ path: 'public/config/getConfig', delay: 1500, times: 1 });
+  await signInAs(page, sandbox);
+  await page.goto(XF + '?chooseView=cxpj');
+  await expect(topPage(page).getByRole('button', { name: '下一页' })).toBeVisible();
+  await expect(page.getByText('服务繁忙，请稍后再试')).toHaveCount(0);
+});
