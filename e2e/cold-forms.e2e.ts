@@ -18,6 +18,8 @@ for (const url of FORMS) {
   }) => {
     test.setTimeout(120_000);
     await signInOnce(page, sandbox, 'zhangsan', { adviceId: 'ZQYJ2026011', questionId: 'x', answerId: 'x' });
+    // The home tab opened to sign in is done asking before the listening starts.
+    await page.waitForLoadState('networkidle');
 
     let configAnswered = false;
     const early: string[] = [];
