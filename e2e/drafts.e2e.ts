@@ -169,7 +169,7 @@ test.fixme('a rating being written survives a reload, stars, criteria and text',
   await expect(form.getByPlaceholder('请进行评价')).toHaveValue('预约流程清楚，材料一次讲明白了。');
 });
 
-test.fixme('a quiz sheet in progress resumes at the same question after a reload', async ({ page }) => {
+test('a quiz sheet in progress resumes at the same question after a reload', async ({ page }) => {
   const issue = quizSeed.find((i) => i.status === '1')!;
   await page.goto('/pages/test/test');
   await page.evaluate((id) => localStorage.setItem('vsm:questionId', JSON.stringify(id)), issue.azzx2000);
@@ -190,4 +190,17 @@ test.fixme('a quiz sheet in progress resumes at the same question after a reload
   await expect(topPage(page).locator('.question-detail__number')).toHaveText(`2/${issue.questions.length}`);
   // The same sheet goes on: no second one is opened.
   expect(sheets).toHaveLength(1);
+
+  // Past the sheet's time limit the attempt is not resumed: the user is told and starts at question 1.
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('vsm:quizAttempt')!) as { startedAt: number };
+    kept.startedAt -= 31 * 60 * 1000;
+    localStorage.setItem('vsm:quizAttempt', JSON.stringify(kept));
+  });
+  await page.reload();
+  const notice = page.getByRole('dialog').filter({ hasText: '上次答题已超过30分钟' });
+  await expect(notice).toContainText('答题记录已失效，请从第1题重新作答。');
+  await notice.getByRole('button', { name: '确定' }).click();
+  await expect(topPage(page).locator('.question-detail__number')).toHaveText(`1/${issue.questions.length}`);
+  expect(sheets).toHaveLength(2);
 });

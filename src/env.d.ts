@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_ELDERLY_CARE_SITE?: string;
   readonly VITE_QUIZ_FIXED_ISSUE?: string;
   readonly VITE_QUIZ_SHARE_PICTURE?: string;
+  readonly VITE_QUIZ_TIME_LIMIT?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_SITE_RECORD_TEXT?: string;
   readonly VITE_SITE_RECORD_URL?: string;

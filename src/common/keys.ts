@@ -57,6 +57,12 @@ export interface QuizAttemptRecord {
   issueId: string;
   sheet: { azzx2200: string; [field: string]: unknown };
   current: number;
+  /** The shown question's id, so that a changed question list is not resumed at the wrong place. */
+  questionId: string;
+  /** The choices on the shown question, not yet sent. */
+  answer: string[];
+  answerType2: string[];
+  /** Device time just before the sheet was asked for, ms. */
   startedAt: number;
   owner: string;
 }

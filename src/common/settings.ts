@@ -142,6 +142,8 @@ export const appSettings = Object.freeze({
   elderlyCareSite: withSlash(env.VITE_ELDERLY_CARE_SITE || staticBase),
   /** The quiz issue that the fixed-issue entry opens. */
   quizFixedIssueId: env.VITE_QUIZ_FIXED_ISSUE || 'da315a14ea0745af926a2891977dc210',
+  /** Seconds an answer sheet stays open on the server; an attempt older than this is not resumed. */
+  quizTimeLimitSeconds: Number(env.VITE_QUIZ_TIME_LIMIT) || 1800,
   /** Picture of the quiz result's share button, on the API server's host. */
   quizSharePicture: env.VITE_QUIZ_SHARE_PICTURE || `${apiBase}appsv2/vsmimg/question/share.png`,
   /**

@@ -181,3 +181,96 @@ describe('answering', () => {
     expect(w.findAll('[aria-pressed="true"]')).toHaveLength(0);
   });
 });
+
+describe('a kept attempt', () => {
+  const reload = async () => {
+    document.body.innerHTML = '';
+    return (await mountPage(questionDetail, 'pages/questionIndex/questionDetail')).wrapper;
+  };
+
+  it('a reload goes on at the same question with the same sheet and the choices made', async () => {
+    const net = server();
+    const { wrapper: first } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(first, 'A. 重婚');
+    await tapText(first, 'B. 有禁止结婚的亲属关系');
+    await tapText(first, '下一题');
+    await tapText(first, '忠实');
+    first.unmount();
+
+    const w = await reload();
+    expect(w.find('.question-detail__head').text()).toBe('2/2填空题');
+    expect(w.findAll('.question-detail__blank').map((b) => b.text())).toEqual(['忠实', '']);
+    expect(net.named('insertZzx22')).toHaveLength(1);
+    await tapText(w, '尊重');
+    await tapText(w, '提交');
+    expect(net.named('insertZzx23')[1]!.body).toMatchObject({ azzx2200: 's1', azzx2305: '忠实,尊重' });
+    expect(net.named('updateZzx22')[0]!.body).toMatchObject({ azzx2200: 's1', azzx2203: 'chk' });
+    expect(kv.get('quizAttempt')).toBe('');
+  });
+
+  it('past the time limit a reload starts anew at question 1 and says why', async () => {
+    const { showModal } = await import('../../platform/ui');
+    vi.mocked(showModal).mockClear();
+    const net = server();
+    const { wrapper: first } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(first, 'A. 重婚');
+    await tapText(first, 'B. 有禁止结婚的亲属关系');
+    await tapText(first, '下一题');
+    first.unmount();
+
+    const later = Date.now() + 31 * 60_000;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      const w = await reload();
+      expect(showModal).toHaveBeenCalledWith(
+        expect.objectContaining({ content: '上次答题已超过30分钟，答题记录已失效，请从第1题重新作答。' }),
+      );
+      expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
+      expect(net.named('insertZzx22')).toHaveLength(2);
+      expect(kv.get('quizAttempt')).toMatchObject({
+        sheet: { azzx2200: 's2' },
+        current: 0,
+        startedAt: later,
+      });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('an attempt that runs past the limit on screen is not sent; the next tap begins anew', async () => {
+    const { showModal } = await import('../../platform/ui');
+    vi.mocked(showModal).mockClear();
+    const net = server();
+    const { wrapper: w } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(w, 'A. 重婚');
+    await tapText(w, 'B. 有禁止结婚的亲属关系');
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 30 * 60_000);
+    try {
+      await tapText(w, '下一题');
+      expect(net.named('insertZzx23')).toHaveLength(0);
+      expect(showModal).toHaveBeenCalledTimes(1);
+      expect(net.named('insertZzx22')).toHaveLength(2);
+      expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
+      expect(w.findAll('[aria-pressed="true"]')).toHaveLength(0);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    ['another user signed in', () => kv.set('userInfo', { userId: 'U2', name: '李四' })],
+    ['another issue chosen', () => kv.set('questionId', 'i4')],
+    ['a broken record', () => kv.set('quizAttempt', { issueId: 'i5', sheet: 's1' })],
+  ])('with %s, a reload opens a new sheet at question 1', async (_what, change) => {
+    const net = server();
+    const { wrapper: first } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(first, 'A. 重婚');
+    await tapText(first, 'B. 有禁止结婚的亲属关系');
+    await tapText(first, '下一题');
+    first.unmount();
+    change();
+    const w = await reload();
+    expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
+    expect(net.named('insertZzx22')).toHaveLength(2);
+  });
+});
