@@ -187,13 +187,18 @@ describe('a kept attempt', () => {
     document.body.innerHTML = '';
     return (await mountPage(questionDetail, 'pages/questionIndex/questionDetail')).wrapper;
   };
+  /** Answers the first question and leaves the page on the second. */
+  async function answerFirst() {
+    const { wrapper } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
+    await tapText(wrapper, 'A. 重婚');
+    await tapText(wrapper, 'B. 有禁止结婚的亲属关系');
+    await tapText(wrapper, '下一题');
+    return wrapper;
+  }
 
   it('a reload goes on at the same question with the same sheet and the choices made', async () => {
     const net = server();
-    const { wrapper: first } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
-    await tapText(first, 'A. 重婚');
-    await tapText(first, 'B. 有禁止结婚的亲属关系');
-    await tapText(first, '下一题');
+    const first = await answerFirst();
     await tapText(first, '忠实');
     first.unmount();
 
@@ -212,10 +217,7 @@ describe('a kept attempt', () => {
     const { showModal } = await import('../../platform/ui');
     vi.mocked(showModal).mockClear();
     const net = server();
-    const { wrapper: first } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
-    await tapText(first, 'A. 重婚');
-    await tapText(first, 'B. 有禁止结婚的亲属关系');
-    await tapText(first, '下一题');
+    const first = await answerFirst();
     first.unmount();
 
     const later = Date.now() + 31 * 60_000;
@@ -263,10 +265,7 @@ describe('a kept attempt', () => {
     ['a broken record', () => kv.set('quizAttempt', { issueId: 'i5', sheet: 's1' })],
   ])('with %s, a reload opens a new sheet at question 1', async (_what, change) => {
     const net = server();
-    const { wrapper: first } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
-    await tapText(first, 'A. 重婚');
-    await tapText(first, 'B. 有禁止结婚的亲属关系');
-    await tapText(first, '下一题');
+    const first = await answerFirst();
     first.unmount();
     change();
     const w = await reload();
