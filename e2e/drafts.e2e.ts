@@ -107,27 +107,75 @@ test('leaving a complaint with "放弃" discards it, and an untouched form leave
   await expect(discard(page)).toHaveCount(0);
 });
 
-test.fixme('an opinion typed in the overlay is asked about on close and comes back when reopened', async ({
+/** The drafts left in the store, by form. */
+const keptDrafts = (page: Page) =>
+  page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('vsm:formDrafts') ?? '{}') as object));
+
+test('an opinion typed in the overlay survives Back, a reload and a return, and goes when discarded or sent', async ({
   page,
   sandbox,
 }) => {
   await signInOnce(page, sandbox);
   await page.goto('/pages/advice/advice');
-  await topPage(page)
-    .getByRole('button', { name: /养老机构服务安全基本规范/ })
-    .first()
-    .click();
-  await topPage(page).getByRole('button', { name: '发表意见' }).click();
+  const openCall = () =>
+    topPage(page)
+      .getByRole('button', { name: /养老机构服务安全基本规范/ })
+      .first()
+      .click();
+  await openCall();
   const overlay = page.getByRole('dialog', { name: '请您提交意见建议' });
+  const text = overlay.getByRole('textbox', { name: '建议内容' });
   const words = '建议明确夜间护理人员的最低配备比例，并公开每月的检查结果。';
-  await overlay.getByRole('textbox', { name: '建议内容' }).fill(words);
+  await topPage(page).getByRole('button', { name: '发表意见' }).click();
+  await text.fill(words);
+
+  // Closing asks; "继续填写" keeps the overlay as it was. So does the phone's Back.
   await overlay.getByRole('button', { name: '关闭' }).click();
   await discard(page).getByRole('button', { name: '继续填写' }).click();
-  await expect(overlay.getByRole('textbox', { name: '建议内容' })).toHaveValue(words);
+  await expect(discard(page)).toHaveCount(0);
+  await expect(text).toHaveValue(words);
+  await page.goBack();
+  await discard(page).getByRole('button', { name: '继续填写' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/adviceDetail/adviceDetail');
+  await expect(text).toHaveValue(words);
 
+  // A reload keeps it; the overlay finds it when it opens again.
   await page.reload();
   await topPage(page).getByRole('button', { name: '发表意见' }).click();
-  await expect(overlay.getByRole('textbox', { name: '建议内容' })).toHaveValue(words);
+  await expect(text).toHaveValue(words);
+
+  // Leaving with "保留草稿" keeps it for the return.
+  await page.goBack();
+  await discard(page).getByRole('checkbox', { name: '保留草稿' }).check();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  // The reload opened the call above the home tab, so Back lands there.
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await page.goto('/pages/advice/advice');
+  await openCall();
+  await topPage(page).getByRole('button', { name: '发表意见' }).click();
+  await expect(text).toHaveValue(words);
+
+  // "放弃" throws it away.
+  await overlay.getByRole('button', { name: '关闭' }).click();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(overlay).toHaveCount(0);
+  expect(await keptDrafts(page)).toEqual([]);
+  await topPage(page).getByRole('button', { name: '发表意见' }).click();
+  await expect(text).toHaveValue('');
+
+  // Sent, it is gone and closing asks nothing.
+  await text.fill(words);
+  await expect.poll(() => keptDrafts(page)).toEqual(['opinion']);
+  await overlay.getByRole('button', { name: ' 提交建议 ' }).click();
+  await expect(page.getByText('提交成功！')).toBeVisible();
+  await expect(overlay).toHaveCount(0);
+  expect(await keptDrafts(page)).toEqual([]);
+  await page.waitForTimeout(1600);
+  await topPage(page).getByRole('button', { name: '发表意见' }).click();
+  await expect(text).toHaveValue('');
+  await overlay.getByRole('button', { name: '关闭' }).click();
+  await expect(overlay).toHaveCount(0);
+  await expect(discard(page)).toHaveCount(0);
 });
 
 test.fixme('a consultation being written survives a reload', async ({ page, sandbox }) => {

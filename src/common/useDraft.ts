@@ -4,6 +4,7 @@ import { computed, onScopeDispose, watch } from 'vue';
 import { onPageLeave, usePageInstance } from '../platform/navigator';
 import { askDiscard, toast } from '../platform/ui';
 import { clearDraft, loadDraft, saveDraft, type DraftForm } from './drafts';
+import { onSignOut } from './session';
 
 export interface DraftOptions<T extends Record<string, unknown>> {
   form: DraftForm;
@@ -15,15 +16,25 @@ export interface DraftOptions<T extends Record<string, unknown>> {
   apply: (kept: Record<string, unknown>) => void;
   /** Whether the values hold nothing the user typed or chose. */
   isBlank: (values: T) => boolean;
+  /** Whether the form is on screen, so that leaving the page asks about it. @default always */
+  active?: () => boolean;
+  /**
+   * Empties the form after "放弃" and at sign-out; for a form whose values outlive its view (kept by
+   * the page). @default nothing: the form goes away with its view
+   */
+  reset?: () => void;
   /** Say so when a draft comes back. @default true */
   announce?: boolean;
 }
 
 export function useDraft<T extends Record<string, unknown>>(o: DraftOptions<T>) {
   const scope = () => o.scope?.() ?? '';
+  const current = computed(() => JSON.stringify(o.snapshot()));
   const hasInput = computed(() => !o.isBlank(o.snapshot()));
-  let sent = false;
+  // The values as they were sent: still on screen, but no longer a draft.
+  let sentAs: string | null = null;
   let asking: Promise<boolean> | null = null;
+  const unsent = () => hasInput.value && current.value !== sentAs;
 
   /** Brings back the kept draft; true when there was one. */
   function restore(): boolean {
@@ -35,36 +46,40 @@ export function useDraft<T extends Record<string, unknown>>(o: DraftOptions<T>) 
     return true;
   }
 
-  const stop = watch(
-    () => JSON.stringify(o.snapshot()),
-    () => {
-      if (sent) return;
-      if (hasInput.value) saveDraft(o.form, o.snapshot(), scope());
-      else clearDraft(o.form);
-    },
-  );
+  const stop = watch(current, (now) => {
+    if (now === sentAs) return;
+    sentAs = null;
+    if (hasInput.value) saveDraft(o.form, o.snapshot(), scope());
+    else clearDraft(o.form);
+  });
   onScopeDispose(stop);
 
-  /** Sent: the draft goes and leaving asks nothing more. */
+  /** Sent: the draft goes, and leaving asks nothing until the values change again. */
   function clear() {
-    sent = true;
+    sentAs = current.value;
     clearDraft(o.form);
   }
 
   /** Resolves true when the form may be left; asks first while it holds unsent input. */
   function confirmLeave(): Promise<boolean> {
-    if (sent || !hasInput.value) return Promise.resolve(true);
+    if (!unsent() || !(o.active?.() ?? true)) return Promise.resolve(true);
     asking ??= askDiscard().then((choice) => {
       asking = null;
       if (choice === 'stay') return false;
       if (choice === 'discard') {
-        sent = true;
-        clearDraft(o.form);
+        clear();
+        o.reset?.();
       }
       return true;
     });
     return asking;
   }
+
+  // The user's values leave the screen with the user (the store is cleared by the sign-out itself).
+  onSignOut(() => {
+    sentAs = null;
+    o.reset?.();
+  });
 
   // Outside a page (a test mount) only the form's own controls ask.
   if (usePageInstance()) onPageLeave(confirmLeave);

@@ -13,3 +13,8 @@ export function opinionProblem(text: string, themeId: string): string | null {
   if (!themeId) return '主键为空！';
   return null;
 }
+
+/** The text of a kept draft, within the field's limit; anything unusable gives the empty text. */
+export function keptOpinion(v: Record<string, unknown>): string {
+  return typeof v.opinion === 'string' ? v.opinion.slice(0, OPINION_MAX) : '';
+}

@@ -14,6 +14,7 @@ vi.mock('../../common/request', () => ({
 
 import VsmYjzj from './vsm-yjzj.vue';
 import { memoryKv } from '../../testing';
+import { loadDraft } from '../../common/drafts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,6 +61,7 @@ describe('vsm-yjzj', () => {
       },
     ]);
     expect(w.emitted('successYjzj')).toHaveLength(1);
+    expect(loadDraft('opinion', 'T1')).toBeNull();
   });
 
   it('keeps the text after a failure and counts down to 0 at 800 characters', async () => {
@@ -71,6 +73,7 @@ describe('vsm-yjzj', () => {
     await submit(w);
     expect(w.emitted('successYjzj')).toBeUndefined();
     expect(w.find('textarea').element.value).toHaveLength(800);
+    expect(loadDraft('opinion', 'T1')).toEqual({ opinion: '建'.repeat(800) });
   });
 
   it('closes without sending', async () => {

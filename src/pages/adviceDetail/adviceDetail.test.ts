@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(() => Promise.resolve('cancel')) }));
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve('cancel')),
+  askDiscard: vi.fn(() => Promise.resolve('discard')),
+}));
 vi.mock('../../platform/ui', () => ui);
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
@@ -17,7 +21,7 @@ import {
 import { routePaths, tabRoutes } from '../../routeTable';
 import { appSettings } from '../../common/settings';
 import { fakeApi, fixIv, memoryKv } from '../../testing';
-import { opinionProblem, remainingText } from '../../components/vsm-yjzj/opinion';
+import { keptOpinion, opinionProblem, remainingText } from '../../components/vsm-yjzj/opinion';
 import type { Kv } from '../../platform/kv';
 
 const call = (extra: Record<string, unknown> = {}) => ({
@@ -34,6 +38,7 @@ let nav: Navigator;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   ui.toast.mockClear();
+  ui.askDiscard.mockClear();
   kv = memoryKv();
   kv.set('appConfig', { appKey: 'k' });
   kv.set('PLATFORM', '2');
@@ -163,17 +168,38 @@ describe('advice detail', () => {
     expect((w.find('.vsm-yjzj textarea').element as HTMLTextAreaElement).value).toBe('同意。');
   });
 
-  it('discards the text when the overlay is closed', async () => {
+  it.each<['stay' | 'discard' | 'keep', boolean, string]>([
+    // answer to "放弃填写的内容？", overlay still open, text when it is open again
+    ['stay', true, '草稿'],
+    ['discard', false, ''],
+    ['keep', false, '草稿'],
+  ])('closing the overlay with text asks first: %s', async (answer, stays, after) => {
+    ui.askDiscard.mockResolvedValueOnce(answer);
     api(call());
     const { w } = await open();
     await button(w, '发表意见')!.trigger('click');
     await flushPromises();
     await w.find('.vsm-yjzj textarea').setValue('草稿');
     await w.find('.vsm-yjzj__close').trigger('click');
-    expect(w.find('.vsm-yjzj').exists()).toBe(false);
+    await flushPromises();
+    expect(ui.askDiscard).toHaveBeenCalledTimes(1);
+    expect(w.find('.vsm-yjzj').exists()).toBe(stays);
+    if (!stays) {
+      await button(w, '发表意见')!.trigger('click');
+      await flushPromises();
+    }
+    expect((w.find('.vsm-yjzj textarea').element as HTMLTextAreaElement).value).toBe(after);
+  });
+
+  it('closes an empty overlay without asking', async () => {
+    api(call());
+    const { w } = await open();
     await button(w, '发表意见')!.trigger('click');
     await flushPromises();
-    expect((w.find('.vsm-yjzj textarea').element as HTMLTextAreaElement).value).toBe('');
+    await w.find('.vsm-yjzj__close').trigger('click');
+    await flushPromises();
+    expect(ui.askDiscard).not.toHaveBeenCalled();
+    expect(w.find('.vsm-yjzj').exists()).toBe(false);
   });
 
   it('reloads the call at every show', async () => {
@@ -202,5 +228,14 @@ describe('opinion rules', () => {
     ['字'.repeat(800), 0],
   ])('counter for %#', (text, n) => {
     expect(remainingText(text)).toBe(` 最多还可以输入${n}个字 `);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a kept text', { opinion: '同意。' }, '同意。'],
+    ['a text over the limit', { opinion: '字'.repeat(801) }, '字'.repeat(800)],
+    ['no text', {}, ''],
+    ['a damaged value', { opinion: 12 }, ''],
+  ])('a draft with %s comes back as its text', (_what, kept, text) => {
+    expect(keptOpinion(kept)).toBe(text);
   });
 });
