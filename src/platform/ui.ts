@@ -32,7 +32,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
     showCancelButton: o.showCancel ?? true,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: o.confirmColor ?? '#2f6fde',
+    confirmButtonColor: o.confirmColor ?? 'var(--vsm-blue)',
     className: 'vsm-modal',
     teleport: 'body',
     // Back is handled by the navigator, which also settles the answer.
@@ -126,7 +126,7 @@ export function askDiscard(): Promise<DiscardChoice> {
     showCancelButton: true,
     confirmButtonText: '继续填写',
     cancelButtonText: '放弃',
-    confirmButtonColor: '#2f6fde',
+    confirmButtonColor: 'var(--vsm-blue)',
     className: 'vsm-modal',
     teleport: 'body',
     closeOnPopstate: false,
