@@ -12,7 +12,7 @@ import { launch, $onLaunched } from './common/launch';
 import { installMessaging } from './common/messaging';
 import { createBrowserMessaging } from './common/messagingBrowser';
 import { http } from './platform/http';
-import { showModal } from './platform/ui';
+import { installPickerKeys, showModal } from './platform/ui';
 import { privateHeaders } from './common/session';
 import { setKey } from './common/keys';
 
@@ -20,6 +20,11 @@ configureSystem({ appVersion: versionName, desktopOs: import.meta.env.VITE_DESKT
 
 const nav = installNavigator(createNavigator({ routes: routePaths, tabs: tabRoutes }));
 window.addEventListener('popstate', (e) => nav.onPopState(e.state));
+// Escape closes the open dialog, sheet or picker as Back does; on a bare page it does nothing.
+window.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape' && !e.defaultPrevented && nav.closeOverlay()) e.preventDefault();
+});
+installPickerKeys();
 // Coming back from Alipay or a sign-in page reloads the app; it lands on the page the user left.
 const ext = installExternal(
   createBrowserExternal({

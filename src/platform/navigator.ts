@@ -1,4 +1,5 @@
 // The page stack: live page instances, their lifecycle hooks, and browser history kept in step.
+import { holdFocus } from './focus';
 import { getCurrentScope, inject, onScopeDispose, shallowReactive, watch, type InjectionKey } from 'vue';
 
 export type Query = Record<string, string>;
@@ -145,6 +146,8 @@ export interface Navigator<R extends string = RegisteredRoute> {
    * page. Returns what the overlay calls when it closes by itself.
    */
   overlay(close: () => void): () => void;
+  /** Closes the top page's latest overlay, as Back would; false when none is open. */
+  closeOverlay(): boolean;
   /** Called by the page host once the page's component has mounted. */
   attach(page: PageInstance): void;
   /** The browser's back or forward button. */
@@ -293,6 +296,16 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
     }
   }
 
+  function closeTopOverlay(): boolean {
+    const top = nav.top();
+    const open = overlays.filter((o) => o.page === top);
+    const o = open[open.length - 1];
+    if (!o) return false;
+    overlays.splice(overlays.indexOf(o), 1);
+    safely(o.close);
+    return true;
+  }
+
   /** The user went back (or forward) to entry `idx`: close what stands above it. */
   function settleAt(idx: number) {
     for (;;) {
@@ -384,12 +397,8 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
     back(n = 1) {
       const steps = Math.max(1, Math.floor(n));
       const top = nav.top();
-      const open = overlays.filter((o) => o.page === top);
-      if (open.length) {
+      if (closeTopOverlay()) {
         // Back closes what is open on the page before it leaves the page.
-        const o = open[open.length - 1]!;
-        overlays.splice(overlays.indexOf(o), 1);
-        safely(o.close);
       } else if (pages.length > 1) {
         const k = Math.min(steps, pages.length - 1);
         if (whenAllowed(pages.slice(-k), () => nav.back(n))) return;
@@ -431,6 +440,12 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
       const bottom = first && isTab(first.route) ? first.route : home;
       nav.start(bottom);
       for (const e of known) if (!isTab(e.route)) nav.push(go(toUrl(e.route, e.query)));
+    },
+
+    closeOverlay() {
+      if (!closeTopOverlay()) return false;
+      sync();
+      return true;
     },
 
     overlay(close) {
@@ -532,10 +547,15 @@ export function usePageInstance(): PageInstance | null {
 }
 
 /**
- * While `open()` holds, Back closes the overlay through `close` before it leaves the page. For a
- * component's pickers, popups and sheets; the overlay's own buttons keep working as they did.
+ * While `open()` holds, Back (and Escape) closes the overlay through `close` before it leaves the page.
+ * For a component's pickers, popups and sheets; the overlay's own buttons keep working as they did.
+ * With `element`, focus moves into the overlay, stays there, and returns to the opener on close.
  */
-export function useBackCloses(open: () => boolean, close: () => void): void {
+export function useBackCloses(
+  open: () => boolean,
+  close: () => void,
+  element?: () => Element | null | undefined,
+): void {
   let release: (() => void) | null = null;
   const stop = watch(
     open,
@@ -544,7 +564,7 @@ export function useBackCloses(open: () => boolean, close: () => void): void {
         release = openOverlay(() => {
           release = null;
           close();
-        });
+        }, element);
       } else if (!o && release) {
         const r = release;
         release = null;
@@ -562,11 +582,24 @@ export function useBackCloses(open: () => boolean, close: () => void): void {
 
 let shared: Navigator | null = null;
 
-/** Registers an open overlay with the app's navigator; without one (a part tested alone) nothing. */
-export function openOverlay(close: () => void): () => void {
+/**
+ * Registers an open overlay with the app's navigator; without one (a part tested alone) nothing.
+ * With `element`, the overlay holds keyboard focus while it is open (see `holdFocus`).
+ */
+export function openOverlay(close: () => void, element?: () => Element | null | undefined): () => void {
+  const letGo = element ? holdFocus(element) : () => undefined;
   // Tests of single parts install stand-ins that know only the calls they check.
   const overlay = (shared as Partial<Navigator> | null)?.overlay;
-  return overlay ? overlay(close) : () => undefined;
+  const release = overlay
+    ? overlay(() => {
+        letGo();
+        close();
+      })
+    : () => undefined;
+  return () => {
+    letGo();
+    release();
+  };
 }
 
 export function installNavigator<N extends Navigator>(n: N): N {

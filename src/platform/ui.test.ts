@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { toast } from './ui';
+import { installPickerKeys, toast } from './ui';
 
 const region = () => document.querySelector('.vsm-toast[role="status"][aria-live="polite"]');
 
@@ -15,4 +15,52 @@ describe('toasts', () => {
       expect(document.querySelectorAll('.vsm-toast')).toHaveLength(1);
     },
   );
+});
+
+describe('picker keys', () => {
+  function column(selected: number) {
+    document.body.innerHTML = `<div class="van-picker"><button class="van-picker__confirm">完成</button>
+      <ul>${['北京市', '天津市', '河北省', '山西省']
+        .map(
+          (t, i) =>
+            `<li class="van-picker-column__item${i === selected ? ' van-picker-column__item--selected' : ''}${
+              i === 2 ? ' van-picker-column__item--disabled' : ''
+            }" role="button" tabindex="${i === 2 ? -1 : 0}">${t}</li>`,
+        )
+        .join('')}</ul></div>`;
+    const items = [...document.querySelectorAll<HTMLElement>('li')];
+    const clicked: string[] = [];
+    for (const li of items) li.addEventListener('click', () => clicked.push(li.textContent ?? ''));
+    document.querySelector('.van-picker__confirm')!.addEventListener('click', () => clicked.push('完成'));
+    return { items, clicked };
+  }
+
+  it.each([
+    ['ArrowDown', 0, ['天津市']],
+    ['ArrowDown', 1, ['山西省']], // the disabled row is skipped
+    ['ArrowUp', 0, []],
+    ['End', 0, ['山西省']],
+    ['Home', 3, ['北京市']],
+    [' ', 1, ['天津市']],
+    ['Enter', 1, ['天津市', '完成']],
+  ])('%s from row %i chooses %j', (key, from, expected) => {
+    const stop = installPickerKeys();
+    const { items, clicked } = column(from);
+    items[from]!.focus();
+    items[from]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(clicked).toEqual(expected);
+    if (key.startsWith('Arrow') || key === 'Home' || key === 'End') {
+      expect(document.activeElement?.textContent).toBe(expected[0] ?? items[from]!.textContent);
+    }
+    stop();
+  });
+
+  it('enters a column at its chosen row and leaves one Tab stop there', () => {
+    const stop = installPickerKeys();
+    const { items } = column(3);
+    items[0]!.focus();
+    expect(document.activeElement).toBe(items[3]);
+    expect(items.map((li) => li.tabIndex)).toEqual([-1, -1, -1, 0]);
+    stop();
+  });
 });

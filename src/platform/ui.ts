@@ -18,6 +18,9 @@ export interface ModalOptions {
 
 export type ModalResult = 'confirm' | 'cancel';
 
+/** The library keeps one dialog element and redraws it for every call. */
+const dialogElement = () => document.querySelector('.van-dialog.vsm-modal');
+
 /** A modal dialog; resolves with the button the user chose (Back counts as cancel). Never rejects. */
 export function showModal(o: ModalOptions): Promise<ModalResult> {
   let settle: (r: ModalResult) => void = () => undefined;
@@ -25,7 +28,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
   const release = openOverlay(() => {
     closeDialog();
     settle('cancel');
-  });
+  }, dialogElement);
   void showDialog({
     title: o.title,
     message: o.content,
@@ -35,8 +38,9 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: o.confirmColor ?? 'var(--vsm-blue)',
     className: 'vsm-modal',
     teleport: 'body',
-    // Back is handled by the navigator, which also settles the answer.
+    // Back and Escape are handled by the navigator, which also settles the answer.
     closeOnPopstate: false,
+    keyboardEnabled: false,
   }).then(
     () => settle('confirm'),
     () => settle('cancel'),
@@ -83,6 +87,22 @@ export function hideToast(): void {
   closeToast();
 }
 
+/** The previewer as a named dialog whose close icon is a button that keys reach. */
+function keyboardPreview(el: Element, close: () => void): void {
+  el.setAttribute('aria-label', '图片预览');
+  el.setAttribute('aria-modal', 'true');
+  const icon = el.querySelector('.van-image-preview__close-icon');
+  if (!icon || icon.hasAttribute('tabindex')) return;
+  icon.setAttribute('tabindex', '0');
+  icon.setAttribute('aria-label', '关闭图片预览');
+  icon.addEventListener('keydown', (e) => {
+    const k = (e as KeyboardEvent).key;
+    if (k !== 'Enter' && k !== ' ') return;
+    e.preventDefault();
+    close();
+  });
+}
+
 export function previewImages(urls: string[], start = 0): void {
   if (!urls.length) return;
   let release = () => undefined as void;
@@ -93,7 +113,14 @@ export function previewImages(urls: string[], start = 0): void {
     closeOnPopstate: false,
     onClose: () => release(),
   });
-  release = openOverlay(() => preview.close());
+  release = openOverlay(
+    () => preview.close(),
+    () => {
+      const el = document.querySelector('.van-image-preview');
+      if (el) keyboardPreview(el, () => preview.close());
+      return el;
+    },
+  );
 }
 
 export type DiscardChoice = 'stay' | 'discard' | 'keep';
@@ -106,7 +133,7 @@ export function askDiscard(): Promise<DiscardChoice> {
   const release = openOverlay(() => {
     closeDialog();
     settle('stay');
-  });
+  }, dialogElement);
   const message = () =>
     h('div', { class: 'vsm-discard' }, [
       h('p', { style: 'margin:0 0 8px' }, '离开后，尚未提交的内容将不会保存。'),
@@ -130,6 +157,7 @@ export function askDiscard(): Promise<DiscardChoice> {
     className: 'vsm-modal',
     teleport: 'body',
     closeOnPopstate: false,
+    keyboardEnabled: false,
   }).then(
     () => settle('stay'),
     () => settle(keep.value ? 'keep' : 'discard'),
@@ -138,4 +166,67 @@ export function askDiscard(): Promise<DiscardChoice> {
     release();
     return r;
   });
+}
+
+const PICKER_ITEM = 'van-picker-column__item';
+
+function columnItems(item: Element): HTMLElement[] {
+  const column = item.parentElement;
+  if (!column) return [];
+  return [...column.children].filter(
+    (el): el is HTMLElement =>
+      el instanceof HTMLElement &&
+      el.classList.contains(PICKER_ITEM) &&
+      !el.classList.contains(PICKER_ITEM + '--disabled'),
+  );
+}
+
+/**
+ * The library's picker columns answer taps and swipes only. With this, keys choose in them too:
+ * arrows, Home and End move and choose, Space chooses, Enter chooses and confirms the picker. Each
+ * column is one Tab stop, entered at its chosen row.
+ */
+export function installPickerKeys(doc: Document = document): () => void {
+  const itemOf = (t: EventTarget | null) => {
+    const item = t instanceof Element ? t.closest('.' + PICKER_ITEM) : null;
+    return item instanceof HTMLElement ? item : null;
+  };
+  const onKey = (e: KeyboardEvent) => {
+    const item = itemOf(e.target);
+    if (!item) return;
+    const items = columnItems(item);
+    const at = items.indexOf(item);
+    let next: HTMLElement | undefined;
+    if (e.key === 'ArrowDown') next = items[at + 1];
+    else if (e.key === 'ArrowUp') next = items[at - 1];
+    else if (e.key === 'Home') next = items[0];
+    else if (e.key === 'End') next = items[items.length - 1];
+    else if (e.key === ' ' || e.key === 'Enter') {
+      e.preventDefault();
+      item.click();
+      if (e.key === 'Enter') item.closest('.van-picker')?.querySelector<HTMLElement>('.van-picker__confirm')?.click();
+      return;
+    } else return;
+    e.preventDefault();
+    if (!next) return;
+    next.focus({ preventScroll: true });
+    next.click();
+  };
+  const onFocus = (e: FocusEvent) => {
+    const item = itemOf(e.target);
+    if (!item) return;
+    const items = columnItems(item);
+    const from = itemOf(e.relatedTarget);
+    const chosen = items.find((el) => el.classList.contains(PICKER_ITEM + '--selected'));
+    // Coming into the column from outside lands on its chosen row.
+    const target = (!from || !items.includes(from)) && chosen && chosen !== item ? chosen : item;
+    for (const el of items) el.tabIndex = el === target ? 0 : -1;
+    if (target !== item) target.focus({ preventScroll: true });
+  };
+  doc.addEventListener('keydown', onKey);
+  doc.addEventListener('focusin', onFocus);
+  return () => {
+    doc.removeEventListener('keydown', onKey);
+    doc.removeEventListener('focusin', onFocus);
+  };
 }

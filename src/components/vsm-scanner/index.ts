@@ -1,7 +1,7 @@
 // The browser's scanner screen over the platform scanner; loaded on demand with jsQR.
 import { createApp } from 'vue';
 import { scanCode as platformScan, type ScanResult, type ScanSession } from '../../platform/scanner';
-import { navigator } from '../../platform/navigator';
+import { openOverlay } from '../../platform/navigator';
 import VsmScanner from './vsm-scanner.vue';
 
 export function mountScannerView(session: ScanSession): () => void {
@@ -10,7 +10,10 @@ export function mountScannerView(session: ScanSession): () => void {
   const app = createApp(VsmScanner, { session });
   app.mount(host);
   // Back cancels the scan before it leaves the page.
-  const release = navigator().overlay(() => session.cancel());
+  const release = openOverlay(
+    () => session.cancel(),
+    () => host.firstElementChild,
+  );
   return () => {
     release();
     app.unmount();
