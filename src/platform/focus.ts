@@ -11,7 +11,8 @@ export interface HoldFocusOptions {
 
 /** The shown element of those `selector` matches (a component drawn on several pages keeps hidden copies). */
 export function shownElement(selector: string): HTMLElement | null {
-  for (const el of document.querySelectorAll<HTMLElement>(selector)) if (el.getClientRects().length) return el;
+  for (const el of document.querySelectorAll<HTMLElement>(selector))
+    if (el.getClientRects().length) return el;
   return null;
 }
 

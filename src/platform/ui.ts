@@ -204,7 +204,8 @@ export function installPickerKeys(doc: Document = document): () => void {
     else if (e.key === ' ' || e.key === 'Enter') {
       e.preventDefault();
       item.click();
-      if (e.key === 'Enter') item.closest('.van-picker')?.querySelector<HTMLElement>('.van-picker__confirm')?.click();
+      if (e.key === 'Enter')
+        item.closest('.van-picker')?.querySelector<HTMLElement>('.van-picker__confirm')?.click();
       return;
     } else return;
     e.preventDefault();
