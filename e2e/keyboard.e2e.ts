@@ -51,3 +51,50 @@ test('the province picker opens, keeps focus, chooses with arrows and gives focu
   await expect(province).toHaveAccessibleName('选择省份，当前：河北');
   await expect(province).toBeFocused();
 });
+
+test('a guide opened from the catalogue shows every section by arrow keys', async ({ page }) => {
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await keyTo(
+    page,
+    topPage(page).getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '办事' }),
+  );
+  await page.keyboard.press('Enter');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/work/work');
+  const work = topPage(page);
+  // The category bar is one Tab stop; arrows choose between its tabs.
+  const personal = work.getByRole('tab', { name: '个人办事' });
+  await keyTo(page, personal);
+  await page.keyboard.press('ArrowRight');
+  await expect(work.getByRole('tab', { name: '法人办事' })).toBeFocused();
+  await expect(work.getByRole('tab', { name: '法人办事' })).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('ArrowLeft');
+  await expect(personal).toHaveAttribute('aria-selected', 'true');
+  const item = work.locator('.vsm-work__item').first();
+  const name = (await item.innerText()).trim();
+  await keyTo(page, item);
+  await page.keyboard.press('Enter');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/sxDetail/sxDetail');
+  const guide = topPage(page);
+  await expect(guide.getByRole('heading', { name })).toBeVisible();
+  const tabs = guide.getByRole('tab');
+  await expect(tabs.first()).toBeVisible();
+  const count = await tabs.count();
+  expect(count).toBeGreaterThan(1);
+  await keyTo(page, tabs.first());
+  for (let i = 0; i < count; i++) {
+    const tab = tabs.nth(i);
+    await expect(tab).toBeFocused();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    const panel = guide.locator(`#${await tab.getAttribute('aria-controls')}`);
+    await expect(panel).toBeVisible();
+    expect((await panel.innerText()).trim().length, await tab.innerText()).toBeGreaterThan(0);
+    // From the tab, Tab reaches the section's text itself.
+    await page.keyboard.press('Tab');
+    await expect(panel).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    if (i < count - 1) await page.keyboard.press('ArrowRight');
+  }
+  await page.keyboard.press('ArrowRight');
+  await expect(tabs.first()).toBeFocused();
+});
