@@ -1,7 +1,7 @@
 // Nothing a user typed is lost: forms keep a draft, leaving with unsent input asks first, and a quiz
 // sheet in progress survives a reload.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, topPage, signInOnce } from './fixtures.ts';
+import { test, expect, topPage, signInOnce, pickOption } from './fixtures.ts';
 import { quizSeed } from '../sandbox/api/quiz.ts';
 
 const XF = '/pages/xfIndex/xfIndex';
@@ -178,26 +178,120 @@ test('an opinion typed in the overlay survives Back, a reload and a return, and 
   await expect(discard(page)).toHaveCount(0);
 });
 
-test.fixme('a consultation being written survives a reload', async ({ page, sandbox }) => {
-  await signInOnce(page, sandbox);
-  await page.goto('/pages/consultationHlv/consultationHlv?from=lyxz');
-  await page
+const agreeToNotice = (page: Page) =>
+  page
     .getByRole('dialog', { name: 'Orvandel公众留言受理须知' })
     .getByRole('button', { name: '同意' })
     .click();
+
+test('a consultation being written survives a header tap, a reload and a return, and goes when discarded or sent', async ({
+  page,
+  sandbox,
+}) => {
+  const HLV = '/pages/consultationHlv/consultationHlv?from=lyxz';
+  const TITLE = '社区助餐点周末是否开放';
+  const CONTENT = '请问我们街道的社区助餐点周末是否开放？';
+  await signInOnce(page, sandbox);
+  await page.goto(HLV);
+  await agreeToNotice(page);
   const form = topPage(page).getByRole('region', { name: '写留言' });
-  await form.getByRole('textbox', { name: '留言标题' }).fill('社区助餐点周末是否开放');
-  await form.getByRole('textbox', { name: '留言内容' }).fill('请问我们街道的社区助餐点周末是否开放？');
+  const own = topPage(page).getByRole('region', { name: '我的留言' });
+  const title = form.getByRole('textbox', { name: '留言标题' });
+  const content = form.getByRole('textbox', { name: '留言内容' });
+  const type = form.getByRole('textbox', { name: '留言分类' });
+  await title.fill(TITLE);
+  await pickOption(page, '留言分类', '业务咨询');
+  await content.fill(CONTENT);
+  const expectKept = async () => {
+    await expect(title).toHaveValue(TITLE);
+    await expect(type).toHaveValue('业务咨询');
+    await expect(content).toHaveValue(CONTENT);
+  };
+
+  // "我的留言" in the form's header asks; "继续填写" keeps the form as it was.
+  await form.getByRole('button', { name: '我的留言' }).click();
+  await expect(discard(page)).toBeVisible();
+  await discard(page).getByRole('button', { name: '继续填写' }).click();
+  await expect(discard(page)).toHaveCount(0);
+  await expectKept();
+
+  // A reload keeps the draft; the form finds it when it opens again.
+  await page.reload();
+  await agreeToNotice(page);
+  await expectKept();
+
+  // Going back with "保留草稿" ticked keeps it for the return.
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await discard(page).getByRole('checkbox', { name: '保留草稿' }).check();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/consultationHlv/consultationHlv');
+  await page.goto(HLV);
+  await agreeToNotice(page);
+  await expectKept();
+
+  // "放弃" throws it away.
+  await form.getByRole('button', { name: '我的留言' }).click();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(own).toBeVisible();
+  expect(await keptDrafts(page)).toEqual([]);
+  await own.getByRole('button', { name: '写留言' }).click();
+  await agreeToNotice(page);
+  await expect(title).toHaveValue('');
+  await expect(type).toHaveValue('');
+
+  // Sent, it is gone and the next form starts empty.
+  await title.fill(TITLE);
+  await pickOption(page, '留言分类', '业务咨询');
+  await pickOption(page, '留言事项类型', '养老服务');
+  await content.fill(CONTENT);
+  await expect.poll(() => keptDrafts(page)).toEqual(['consultationHlv']);
+  await form.getByRole('button', { name: '提交留言' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  await expect(own.locator('.consultation-hlv__row').first()).toContainText(TITLE);
+  expect(await keptDrafts(page)).toEqual([]);
+  await own.getByRole('button', { name: '写留言' }).click();
+  await agreeToNotice(page);
+  await expect(title).toHaveValue('');
+  await form.getByRole('button', { name: '我的留言' }).click();
+  await expect(own).toBeVisible();
+  await expect(discard(page)).toHaveCount(0);
+});
+
+test('the earlier consultation form keeps its draft through a reload until it is discarded', async ({
+  page,
+  sandbox,
+}) => {
+  await signInOnce(page, sandbox);
+  await page.goto('/pages/consultation/consultation');
+  const own = topPage(page).getByRole('region', { name: '我的留言' });
+  const form = topPage(page).getByRole('region', { name: '写留言' });
+  const summary = form.getByRole('textbox', { name: '留言概述' });
+  const phone = form.getByRole('textbox', { name: '手机号' });
+  await own.getByRole('button', { name: '写留言' }).click();
+  await agreeToNotice(page);
+  await pickOption(page, '留言事项类型', '婚姻登记');
+  await summary.fill('补领结婚证需要哪些材料');
+  await phone.fill('13800000001');
+
+  await form.getByRole('button', { name: '我的留言' }).click();
+  await discard(page).getByRole('button', { name: '继续填写' }).click();
+  await expect(summary).toHaveValue('补领结婚证需要哪些材料');
 
   await page.reload();
-  await page
-    .getByRole('dialog', { name: 'Orvandel公众留言受理须知' })
-    .getByRole('button', { name: '同意' })
-    .click();
-  await expect(form.getByRole('textbox', { name: '留言标题' })).toHaveValue('社区助餐点周末是否开放');
-  await expect(form.getByRole('textbox', { name: '留言内容' })).toHaveValue(
-    '请问我们街道的社区助餐点周末是否开放？',
-  );
+  await own.getByRole('button', { name: '写留言' }).click();
+  await agreeToNotice(page);
+  await expect(form.getByRole('textbox', { name: '留言事项类型' })).toHaveValue('婚姻登记');
+  await expect(summary).toHaveValue('补领结婚证需要哪些材料');
+  await expect(phone).toHaveValue('13800000001');
+
+  await form.getByRole('button', { name: '我的留言' }).click();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(own).toBeVisible();
+  expect(await keptDrafts(page)).toEqual([]);
+  await page.reload();
+  await own.getByRole('button', { name: '写留言' }).click();
+  await agreeToNotice(page);
+  await expect(summary).toHaveValue('');
 });
 
 test.fixme('a rating being written survives a reload, stars, criteria and text', async ({

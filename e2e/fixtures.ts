@@ -98,6 +98,17 @@ export function topPage(page: Page) {
   return page.locator('.vsm-page:visible').last();
 }
 
+/** Chooses an option of a one-column picker opened from the form field labelled `field`. */
+export async function pickOption(page: Page, field: string, option: string) {
+  await topPage(page).getByRole('textbox', { name: field }).click();
+  const picker = page.locator('.van-popup:visible .van-picker');
+  await picker.getByText(option, { exact: true }).click();
+  // The column settles on the tapped option before the choice is confirmed.
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(option);
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
 /** Taps a footer item by its title, waits for its tab and lets the 250 ms tap window close. */
 export async function tapTab(page: Page, title: string, route: string) {
   await topPage(page)

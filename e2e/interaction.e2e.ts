@@ -1,16 +1,7 @@
-import { test, expect, topPage, signInAs } from './fixtures.ts';
+import { test, expect, topPage, signInAs, pickOption as pick } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const tiles = (page: Page) => topPage(page).getByRole('list', { name: '互动服务' });
-
-async function pick(page: Page, field: string, option: string) {
-  await topPage(page).getByRole('textbox', { name: field }).click();
-  const picker = page.locator('.van-popup:visible .van-picker');
-  await picker.getByText(option, { exact: true }).click();
-  // The column settles on the tapped option before the choice is confirmed.
-  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(option);
-  await picker.getByRole('button', { name: '确认' }).click();
-}
 
 test('the interaction tab shows its tiles, the calls for opinions and the published consultations', async ({
   page,

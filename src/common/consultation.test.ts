@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   emptyDraft,
+  isBlankMessage,
+  keptMessage,
   messageProblem,
   messageRequest,
   pagerOf,
@@ -83,5 +85,31 @@ describe('pagerOf', () => {
     [0, 2, 0, { prev: false, next: false }],
   ])('page %i of %i with %i entries', (page, count, len, out) => {
     expect(pagerOf(page, count, len)).toEqual(out);
+  });
+});
+
+describe('a kept consultation', () => {
+  it.each<[string, Record<string, unknown>, MessageDraft]>([
+    ['a whole draft', { ...good }, good],
+    ['a title over 50 characters', { title: '题'.repeat(51) }, { ...emptyDraft(), title: '题'.repeat(50) }],
+    [
+      'content over 400 characters, emoji counted once',
+      { content: '😀'.repeat(401) },
+      { ...emptyDraft(), content: '😀'.repeat(400) },
+    ],
+    ['choices without a value', { type: { name: '业务咨询' }, classify: '养老服务' }, emptyDraft()],
+    ['damaged fields', { title: 5, content: null, type: [1] }, emptyDraft()],
+  ])('reads %s', (_what, kept, form) => {
+    expect(keptMessage(kept)).toEqual(form);
+  });
+
+  it.each<[string, Partial<MessageDraft>, boolean]>([
+    ['an untouched form', {}, true],
+    ['blanks only', { title: '  ', content: '\n' }, true],
+    ['a title', { title: '助餐' }, false],
+    ['a chosen category only', { type: good.type }, false],
+    ['a chosen matter only', { classify: good.classify }, false],
+  ])('%s is blank: %s', (_what, d, blank) => {
+    expect(isBlankMessage({ ...emptyDraft(), ...d })).toBe(blank);
   });
 });

@@ -1,5 +1,6 @@
 // Rules of the consultation page that need no screen: dictionaries, checks, the request, the pager.
 import { textOf } from './records';
+import { keptText } from './drafts';
 
 export interface DictEntry {
   name: string;
@@ -34,6 +35,30 @@ export interface MessageDraft {
 export const emptyDraft = (): MessageDraft => ({ title: '', type: null, classify: null, content: '' });
 
 const blank = (s: string) => s.trim() === '';
+
+export const MAX_TITLE = 50;
+export const MAX_CONTENT = 400;
+
+/** A kept dictionary choice, when it still has a name and a value. */
+export function keptEntry(v: unknown): DictEntry | null {
+  if (!v || typeof v !== 'object') return null;
+  const { name, value } = v as Record<string, unknown>;
+  return typeof name === 'string' && name && typeof value === 'string' && value ? { name, value } : null;
+}
+
+/** A kept consultation as the form can show it; anything unusable is left empty. */
+export function keptMessage(v: Record<string, unknown>): MessageDraft {
+  return {
+    title: keptText(v.title, MAX_TITLE),
+    type: keptEntry(v.type),
+    classify: keptEntry(v.classify),
+    content: keptText(v.content, MAX_CONTENT),
+  };
+}
+
+export function isBlankMessage(d: MessageDraft): boolean {
+  return blank(d.title) && blank(d.content) && !d.type && !d.classify;
+}
 
 /** The toast of the first failing field, or null when the consultation may be sent. */
 export function messageProblem(d: MessageDraft): string | null {

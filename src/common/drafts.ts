@@ -44,3 +44,8 @@ export function clearDraft(form: DraftForm): void {
 export function clearAllDrafts(): void {
   removeKey('formDrafts');
 }
+
+/** A kept text within a field's limit, counted in characters as the fields count them. */
+export function keptText(v: unknown, max: number): string {
+  return typeof v === 'string' ? Array.from(v).slice(0, max).join('') : '';
+}

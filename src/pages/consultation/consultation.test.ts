@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(() => Promise.resolve('cancel')) }));
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve('cancel')),
+  askDiscard: vi.fn(() => Promise.resolve<'stay' | 'discard' | 'keep'>('stay')),
+}));
 vi.mock('../../platform/ui', () => ui);
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
@@ -9,12 +13,14 @@ import Consultation from './consultation.vue';
 import DictPicker from '../../components/vsm-consultation/DictPicker.vue';
 import { clientKv, fakeApi, mountPage, testNavigator } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { loadDraft } from '../../common/drafts';
 
 let kv: Kv;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   ui.toast.mockClear();
   ui.showModal.mockClear();
+  ui.askDiscard.mockClear();
   kv = clientKv();
   kv.set('token', 'tok');
   kv.set('userInfo', { userId: 'U1', name: '张三' });
@@ -94,5 +100,30 @@ describe('earlier consultation page', () => {
     ]);
     expect(ui.toast).toHaveBeenCalledWith('提交成功');
     expect(w.find('[aria-label="我的留言"]').exists()).toBe(true);
+    expect(loadDraft('consultation')).toBeNull();
+  });
+
+  it.each<['stay' | 'discard' | 'keep', string, string]>([
+    // answer to "放弃填写的内容？", view after it, summary when the form is open again
+    ['stay', '写留言', '居家养老'],
+    ['discard', '我的留言', ''],
+    ['keep', '我的留言', '居家养老'],
+  ])('"我的留言" with typed input asks first: %s', async (answer, view, summary) => {
+    ui.askDiscard.mockResolvedValueOnce(answer);
+    api();
+    const { w } = await open();
+    await button(w, '写留言').trigger('click');
+    await button(w, '同意').trigger('click');
+    await w.findAll('textarea')[0]!.setValue('居家养老');
+    await button(w, '我的留言').trigger('click');
+    await flushPromises();
+    expect(ui.askDiscard).toHaveBeenCalledTimes(1);
+    expect(w.find(`[aria-label="${view}"]`).exists()).toBe(true);
+    if (view === '我的留言') {
+      await button(w, '写留言').trigger('click');
+      await button(w, '同意').trigger('click');
+    }
+    expect(w.findAll('textarea')[0]!.element.value).toBe(summary);
+    expect(loadDraft('consultation')).toEqual(summary ? expect.objectContaining({ summary }) : null);
   });
 });

@@ -4,6 +4,8 @@ import {
   consultationProblem,
   consultationRequest,
   emptyConsultation,
+  isBlankConsultation,
+  keptConsultation,
   type ConsultationDraft,
 } from './form';
 
@@ -57,5 +59,34 @@ describe('earlier consultation checks', () => {
       axzx0007: '1',
       token: 't',
     });
+  });
+});
+
+describe('a kept earlier consultation', () => {
+  it.each<[string, Record<string, unknown>, ConsultationDraft]>([
+    ['a whole draft', { ...good }, good],
+    [
+      'a category no longer listed',
+      { ...good, category: { value: '99', name: '其他' } },
+      { ...good, category: null },
+    ],
+    ['a renamed category, by its value', { ...good, category: { value: '9', name: '养老' } }, good],
+    [
+      'texts over their limits',
+      { summary: '述'.repeat(201), content: '文'.repeat(501), phone: '1'.repeat(51) },
+      { category: null, summary: '述'.repeat(200), content: '文'.repeat(500), phone: '1'.repeat(50) },
+    ],
+    ['damaged fields', { category: 'x', summary: 1, phone: {} }, emptyConsultation()],
+  ])('reads %s', (_what, kept, form) => {
+    expect(keptConsultation(kept)).toEqual(form);
+  });
+
+  it.each<[string, Partial<ConsultationDraft>, boolean]>([
+    ['an untouched form', {}, true],
+    ['blanks only', { summary: ' ', phone: ' ' }, true],
+    ['a phone number', { phone: '138' }, false],
+    ['a category only', { category: good.category }, false],
+  ])('%s is blank: %s', (_what, d, blank) => {
+    expect(isBlankConsultation({ ...emptyConsultation(), ...d })).toBe(blank);
   });
 });

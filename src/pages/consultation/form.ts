@@ -1,5 +1,6 @@
 // The earlier consultation form: its fixed categories, checks and request.
-import type { DictEntry } from '../../common/consultation';
+import { keptEntry, type DictEntry } from '../../common/consultation';
+import { keptText } from '../../common/drafts';
 
 export const CATEGORIES: readonly DictEntry[] = [
   { value: '1', name: '社会组织服务' },
@@ -31,6 +32,25 @@ export const emptyConsultation = (): ConsultationDraft => ({
 });
 
 const blank = (s: string) => s.trim() === '';
+
+export const MAX_SUMMARY = 200;
+export const MAX_CONTENT = 500;
+export const MAX_PHONE = 50;
+
+/** A kept consultation as the form can show it; a category must still be one of the list. */
+export function keptConsultation(v: Record<string, unknown>): ConsultationDraft {
+  const value = keptEntry(v.category)?.value;
+  return {
+    category: CATEGORIES.find((c) => c.value === value) ?? null,
+    summary: keptText(v.summary, MAX_SUMMARY),
+    content: keptText(v.content, MAX_CONTENT),
+    phone: keptText(v.phone, MAX_PHONE),
+  };
+}
+
+export function isBlankConsultation(d: ConsultationDraft): boolean {
+  return !d.category && blank(d.summary) && blank(d.content) && blank(d.phone);
+}
 
 export function consultationProblem(d: ConsultationDraft): string | null {
   if (!d.category) return '留言事项类型不能为空';

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
   showModal: vi.fn((_o: { content: string }) => Promise.resolve<'confirm' | 'cancel'>('cancel')),
+  askDiscard: vi.fn(() => Promise.resolve<'stay' | 'discard' | 'keep'>('stay')),
 }));
 vi.mock('../../platform/ui', () => ui);
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
@@ -13,6 +14,7 @@ import DictPicker from '../../components/vsm-consultation/DictPicker.vue';
 import VsmRichtext from '../../components/vsm-richtext/vsm-richtext.vue';
 import { clientKv, fakeApi, mountPage, openedBody, testNavigator } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { loadDraft, saveDraft } from '../../common/drafts';
 import type { HttpRequest } from '../../platform/http';
 
 const USER = { userId: 'U2026000001', name: '张三' };
@@ -38,6 +40,7 @@ beforeEach(() => {
   ui.toast.mockClear();
   ui.showModal.mockReset();
   ui.showModal.mockImplementation(() => Promise.resolve('cancel'));
+  ui.askDiscard.mockClear();
   kv = clientKv();
   kv.set('token', 'tok');
   kv.set('userInfo', USER);
@@ -213,6 +216,7 @@ describe('writing a consultation', () => {
     expect(ui.toast).toHaveBeenCalledWith('提交成功');
     expect(w.find('[aria-label="我的留言"]').exists()).toBe(true);
     expect(openedBody(net.sent.at(-1)!)).toMatchObject({ curPage: 0 });
+    expect(loadDraft('consultationHlv')).toBeNull();
   });
 
   it('a second tap within the throttle window sends nothing more', async () => {
@@ -266,6 +270,48 @@ describe('writing a consultation', () => {
     expect(ui.toast).not.toHaveBeenCalledWith('提交成功');
     expect(w.find('[aria-label="写留言"]').exists()).toBe(true);
     expect(w.findAll('textarea')[1]!.element.value).toBe('请问周末是否开放？');
+    expect(loadDraft('consultationHlv')).toMatchObject({ content: '请问周末是否开放？' });
+  });
+
+  it.each<['stay' | 'discard' | 'keep', string, string]>([
+    // answer to "放弃填写的内容？", view after it, title when the form is open again
+    ['stay', '写留言', '社区助餐点周末开放吗'],
+    ['discard', '我的留言', ''],
+    ['keep', '我的留言', '社区助餐点周末开放吗'],
+  ])('"我的留言" with typed input asks first: %s', async (answer, view, title) => {
+    ui.askDiscard.mockResolvedValueOnce(answer);
+    api(1);
+    const { w } = await open();
+    await fillForm(w);
+    await button(w, '我的留言').trigger('click');
+    await flushPromises();
+    expect(ui.askDiscard).toHaveBeenCalledTimes(1);
+    expect(w.find(`[aria-label="${view}"]`).exists()).toBe(true);
+    if (view === '我的留言') {
+      await button(w, '写留言').trigger('click');
+      await button(w, '同意').trigger('click');
+    }
+    expect(w.findAll('textarea')[0]!.element.value).toBe(title);
+  });
+
+  it.each<[string, string, string]>([
+    ['the same user', USER.userId, '社区助餐点周末开放吗'],
+    ['another user', 'U2026000002', ''],
+  ])('a kept draft of %s comes back when the form opens', async (_who, owner, title) => {
+    kv.set('userInfo', { ...USER, userId: owner });
+    saveDraft('consultationHlv', {
+      title: '社区助餐点周末开放吗',
+      type: types[1],
+      classify: null,
+      content: '',
+    });
+    kv.set('userInfo', USER);
+    api(1);
+    const { w } = await open();
+    await button(w, '写留言').trigger('click');
+    await button(w, '同意').trigger('click');
+    expect(w.findAll('textarea')[0]!.element.value).toBe(title);
+    expect(w.findAllComponents(DictPicker)[0]!.props('modelValue')).toEqual(title ? types[1] : null);
   });
 
   it('a dictionary that is not JSON leaves the pickers empty, so the form cannot pass', async () => {
