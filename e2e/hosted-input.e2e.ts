@@ -121,6 +121,14 @@ function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
 }
 
+/** The hosted application asks for a picture; the user picks `photo` from the album. */
+async function uploadFromAlbum(page: Page, name: string, photo: Buffer) {
+  await hosted(page).getByRole('button', { name: '上传材料' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+}
+
 test('a 12 MB phone photo is made to fit the upload limit and reaches the application', async ({
   page,
   sandbox,
@@ -132,10 +140,7 @@ test('a 12 MB phone photo is made to fit the upload limit and reaches the applic
   const photo = await bigPhoto(page, 12);
   expect(photo.length).toBeGreaterThan(10 * 1024 * 1024);
 
-  await app.getByRole('button', { name: '上传材料' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles({ name: 'IMG_2026.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await uploadFromAlbum(page, 'IMG_2026.jpg', photo);
   await expect(app.getByText('已上传：IMG_2026.jpg')).toBeVisible({ timeout: 45_000 });
   const src = await app.getByRole('img', { name: '已上传的材料' }).getAttribute('src');
   const stored = await page.request.get(new URL(src!, sandbox.staticUrl).href);
@@ -149,4 +154,55 @@ test('a 12 MB phone photo is made to fit the upload limit and reaches the applic
     return { w: bitmap.width, h: bitmap.height };
   }, body.toString('base64'));
   expect(size.h).toBeGreaterThan(size.w);
+});
+
+test('a long upload shows how far it has gone, and the picture arrives within the limit', async ({
+  page,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  await openSignedIn(page, sandbox);
+  const app = hosted(page);
+  const photo = await bigPhoto(page, 12);
+  await expect(app.getByText('张三', { exact: true })).toBeVisible();
+  // A slow mobile uplink: about 1 MB a second.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 4 * 1024 * 1024,
+    uploadThroughput: 1024 * 1024,
+  });
+
+  await uploadFromAlbum(page, 'IMG_2027.jpg', photo);
+
+  // First the picture is made smaller, then it is sent; one bar with its value shows both.
+  await expect(page.getByRole('progressbar', { name: '正在压缩图片' })).toBeVisible({ timeout: 30_000 });
+  const sending = page.getByRole('progressbar', { name: '正在上传图片' });
+  await expect(sending).toBeVisible({ timeout: 45_000 });
+  const seen = new Set<number>();
+  await expect
+    .poll(
+      async () => {
+        const v = await sending.getAttribute('aria-valuenow').catch(() => null);
+        if (v !== null) seen.add(Number(v));
+        return [...seen].filter((n) => n > 50 && n < 100).length;
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBeGreaterThanOrEqual(2);
+  await page.screenshot({ path: test.info().outputPath('upload-progress.png') });
+
+  await expect(app.getByText('已上传：IMG_2027.jpg')).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const src = await app.getByRole('img', { name: '已上传的材料' }).getAttribute('src');
+  const stored = await page.request.get(new URL(src!, sandbox.staticUrl).href);
+  expect((await stored.body()).length).toBeLessThanOrEqual(SERVER_LIMIT);
 });

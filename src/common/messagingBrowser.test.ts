@@ -13,6 +13,7 @@ function fakeHttp(answers: Record<string, { status?: number; body: unknown }>) {
       return Promise.resolve({ status: a.status ?? 200, text: JSON.stringify(a.body) });
     },
     download: () => Promise.reject(new Error('no')),
+    upload: () => Promise.reject(new Error('no')),
   };
   return { http, sent };
 }

@@ -398,6 +398,18 @@ describe('request helpers', () => {
     expect(store.state.vsmLoading).toBe(false);
   });
 
+  it('an upload reports the share of the body sent, as whole percents from 0', async () => {
+    const { http } = fakeHttp(() => ({ status: 200, text: stored(2) }));
+    const answer = http.upload.bind(http);
+    http.upload = (r) => {
+      for (const sent of [0, 1, 2, 3]) r.onProgress?.(sent, 3);
+      return answer({ ...r, onProgress: undefined });
+    };
+    const seen: unknown[] = [];
+    await uploadImage(new File(['png'], 'photo.png', { type: 'image/png' }), true, (p) => seen.push(p));
+    expect(seen).toEqual([0, 0, 33, 66, 100].map((percent) => ({ stage: 'send', percent })));
+  });
+
   it('an upload answered with errors rejects with the first message', async () => {
     fakeHttp(() => ({
       status: 200,

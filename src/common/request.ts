@@ -1,5 +1,5 @@
 // Every call the app makes to the platform's servers, with the shared error dialog and loading flag.
-import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+import { http, type HttpRequest, type HttpResponse, type UploadRequest } from '../platform/http';
 import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
 import { getKey, getRecord, getText, setKey } from './keys';
@@ -154,10 +154,13 @@ function settle<T>(
 }
 
 /** Sends one request with the loading flag around it; a transport failure yields null. */
-function exchange(req: HttpRequest, showLoading: boolean): Promise<HttpResponse | null> {
+function exchange(
+  req: HttpRequest,
+  showLoading: boolean,
+  run: () => Promise<HttpResponse> = () => http().request(req),
+): Promise<HttpResponse | null> {
   loading(true, showLoading);
-  return http()
-    .request(req)
+  return run()
     .then(
       (res) => res,
       () => null,
@@ -404,27 +407,48 @@ export interface StoredFile {
   [field: string]: unknown;
 }
 
+/** How far a picture upload has gone: made smaller first when it is too large, then sent. */
+export interface UploadProgress {
+  stage: 'compress' | 'send';
+  /** 0 to 100 within the stage. */
+  percent: number;
+}
+
+export type OnUploadProgress = (p: UploadProgress) => void;
+
 /** A picture above the service's limit is made smaller first; one that cannot fit is refused here. */
-function upload(file: Blob, compress: boolean, showLoading: boolean): Promise<StoredFile[]> {
+function upload(
+  file: Blob,
+  compress: boolean,
+  showLoading: boolean,
+  onProgress?: OnUploadProgress,
+): Promise<StoredFile[]> {
   const limit = appSettings.uploadLimitBytes;
-  if (file.size <= limit) return send(file, compress, showLoading);
+  if (file.size <= limit) return send(file, compress, showLoading, onProgress);
   loading(true, showLoading);
-  return fitImage(file, { limit }).then((fitted) => {
+  onProgress?.({ stage: 'compress', percent: 0 });
+  const compressing = onProgress && ((percent: number) => onProgress({ stage: 'compress', percent }));
+  return fitImage(file, { limit, onProgress: compressing }).then((fitted) => {
     loading(false, showLoading);
-    if (fitted) return send(fitted, compress, showLoading);
+    if (fitted) return send(fitted, compress, showLoading, onProgress);
     showRequestError(`图片压缩后仍超过${limitText(limit)}，请换一张较小的图片`);
     return Promise.reject(undefined);
   });
 }
 
-function send(file: Blob, compress: boolean, showLoading: boolean): Promise<StoredFile[]> {
+function send(
+  file: Blob,
+  compress: boolean,
+  showLoading: boolean,
+  onProgress?: OnUploadProgress,
+): Promise<StoredFile[]> {
   const form = new FormData();
   form.append('compress', compress ? 'true' : 'false');
   if (compress) form.append('scale', '0.5');
   form.append('loginid', 'quorbyn');
   form.append('busitype', 'FILE');
   form.append('uploadFile', file, file instanceof File ? file.name : 'image.jpg');
-  const req: HttpRequest = {
+  const req: UploadRequest = {
     url: globalData.requestUrl + 'storage/file/upload',
     method: 'POST',
     // Uploads are the signed-in user's, under their quota.
@@ -432,7 +456,12 @@ function send(file: Blob, compress: boolean, showLoading: boolean): Promise<Stor
     body: form,
     timeout: NETWORK_TIMEOUT,
   };
-  return exchange(req, showLoading).then((res) => {
+  if (onProgress) {
+    onProgress({ stage: 'send', percent: 0 });
+    req.onProgress = (sent, total) =>
+      onProgress({ stage: 'send', percent: total > 0 ? Math.min(100, Math.floor((100 * sent) / total)) : 0 });
+  }
+  return exchange(req, showLoading, () => http().upload(req)).then((res) => {
     const body = res ? parseJson(res.text) : undefined;
     const errors = isRecord(body) && Array.isArray(body.errors) ? (body.errors as unknown[]) : [];
     const first = errors[0];
@@ -447,13 +476,21 @@ function send(file: Blob, compress: boolean, showLoading: boolean): Promise<Stor
 }
 
 /** Uploads a picked image; the server also keeps a compressed copy (the second record). */
-export function uploadImage(file: Blob, showLoading = false): Promise<StoredFile[]> {
-  return upload(file, true, showLoading);
+export function uploadImage(
+  file: Blob,
+  showLoading = false,
+  onProgress?: OnUploadProgress,
+): Promise<StoredFile[]> {
+  return upload(file, true, showLoading, onProgress);
 }
 
 /** Uploads a picked image as it is (one record). */
-export function uploadImageUncompressed(file: Blob, showLoading = false): Promise<StoredFile[]> {
-  return upload(file, false, showLoading);
+export function uploadImageUncompressed(
+  file: Blob,
+  showLoading = false,
+  onProgress?: OnUploadProgress,
+): Promise<StoredFile[]> {
+  return upload(file, false, showLoading, onProgress);
 }
 
 /** Downloads a document from the API server and opens it in the document viewer. */

@@ -10,6 +10,12 @@ export interface HttpRequest {
   timeout?: number;
 }
 
+export interface UploadRequest extends HttpRequest {
+  body: FormData;
+  /** Bytes of the request body sent so far and in all; called as the upload goes on. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
 export interface HttpResponse {
   status: number;
   text: string;
@@ -26,6 +32,8 @@ export class HttpError extends Error {
 
 export interface Http {
   request(r: HttpRequest): Promise<HttpResponse>;
+  /** A multipart upload that reports how much of the body has gone; otherwise as `request`. */
+  upload(r: UploadRequest): Promise<HttpResponse>;
   download(
     url: string,
     timeout?: number,
@@ -46,8 +54,44 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
-export function createHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
+type MakeXhr = () => XMLHttpRequest;
+
+// fetch reports no upload progress (a streamed body needs HTTP/2 in Chromium); XHR reports it everywhere.
+function xhrUpload(make: MakeXhr, r: UploadRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    let x: XMLHttpRequest;
+    try {
+      x = make();
+      x.open(r.method ?? 'POST', r.url);
+      for (const [k, v] of Object.entries(r.headers ?? {})) x.setRequestHeader(k, v);
+    } catch (e) {
+      reject(new HttpError((e as Error)?.message || '网络错误', 'network'));
+      return;
+    }
+    x.timeout = r.timeout ?? 60000;
+    const report = r.onProgress;
+    if (report)
+      x.upload.onprogress = (e) => {
+        if (e.lengthComputable) report(e.loaded, e.total);
+      };
+    x.onload = () => resolve({ status: x.status, text: x.responseText });
+    x.ontimeout = () => reject(new HttpError('请求超时', 'timeout'));
+    x.onerror = () => reject(new HttpError('网络错误', 'network'));
+    x.onabort = () => reject(new HttpError('网络错误', 'network'));
+    x.send(r.body);
+  });
+}
+
+/**
+ * @param fetchImpl @default window.fetch
+ * @param makeXhr the uploads' transport @default () => new XMLHttpRequest()
+ */
+export function createHttp(
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+  makeXhr: MakeXhr = () => new XMLHttpRequest(),
+): Http {
   return {
+    upload: (r) => xhrUpload(makeXhr, r),
     request(r) {
       return withTimeout(r.timeout ?? 60000, async (signal) => {
         const res = await fetchImpl(r.url, {

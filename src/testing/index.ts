@@ -38,13 +38,19 @@ export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpRespons
 /** Installs a transport that answers with `respond`, and records what was sent. */
 export function fakeHttp(respond: Responder): { sent: HttpRequest[]; http: Http } {
   const sent: HttpRequest[] = [];
+  const answer = async (r: HttpRequest) => {
+    sent.push(r);
+    const out = await respond(r);
+    if (out === 'timeout') throw new HttpError('请求超时', 'timeout');
+    if (out === 'network') throw new HttpError('网络错误', 'network');
+    return out;
+  };
   const h: Http = {
-    async request(r) {
-      sent.push(r);
-      const out = await respond(r);
-      if (out === 'timeout') throw new HttpError('请求超时', 'timeout');
-      if (out === 'network') throw new HttpError('网络错误', 'network');
-      return out;
+    request: answer,
+    // Reports the whole body as sent once, before the answer, as a fast link would.
+    upload(r) {
+      r.onProgress?.(1, 1);
+      return answer(r);
     },
     async download(url) {
       sent.push({ url, method: 'GET' });

@@ -30,6 +30,7 @@ import { getText } from '../../common/keys';
 import { getuuid } from '../../common/commonUtils';
 import { appSettings, globalData } from '../../common/settings';
 import { faceRequestId, resumeFaceCheck, verifyFaceFrom } from '../../common/faceverify';
+import { useUploadProgress } from '../vsm-upload-progress/uploadProgress';
 
 const FACE_PURPOSE = 'bridgeFaceVerify';
 const ID_FORM = /^[0-9A-F]{32}xcx$/;
@@ -57,6 +58,7 @@ export function useBridgePage(o: BridgePageOptions) {
   let shownBefore = false;
   let pick: { resolve: (f: Blob) => void; reject: (e: Error) => void } | null = null;
   let resumedFace: boolean | null = null;
+  const uploads = useUploadProgress();
 
   /** The key the web page gets; the connection id is made on first use and kept for the page. */
   function key(): string {
@@ -95,7 +97,10 @@ export function useBridgePage(o: BridgePageOptions) {
       choosingImage.value = true;
       return new Promise<Blob>((resolve, reject) => (pick = { resolve, reject }));
     },
-    uploadImage: (file) => uploadImage(file, true),
+    uploadImage(file) {
+      uploads.begin(1);
+      return uploadImage(file, true, uploads.track(0)).finally(uploads.end);
+    },
     async download(fileUrl, fileName) {
       const res = await http().download(fileUrl);
       if (res.status !== 200) return;
@@ -201,6 +206,7 @@ export function useBridgePage(o: BridgePageOptions) {
     retry,
     choosingImage,
     audio,
+    uploadProgress: uploads.view,
     key,
     open,
     resume,

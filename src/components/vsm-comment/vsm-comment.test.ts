@@ -19,6 +19,8 @@ let appCode: string | null = 'hydjyy';
 let upload: (f: Blob) => Promise<unknown> = (f) =>
   Promise.resolve([{ fileid: 'id-' + (f as File).name, filename: (f as File).name }]);
 const uploaded: string[] = [];
+type Progress = (p: { stage: 'compress' | 'send'; percent: number }) => void;
+const progressOf: Record<string, Progress | undefined> = {};
 
 vi.mock('../../common/request', () => ({
   clearRequest: (
@@ -58,8 +60,9 @@ vi.mock('../../common/request', () => ({
         : Promise.resolve({ code: 200, data: { data: { azkx9011: appCode } } });
     return insertAnswer();
   },
-  uploadImageUncompressed: (f: Blob) => {
+  uploadImageUncompressed: (f: Blob, _loading: boolean, onProgress?: Progress) => {
     uploaded.push((f as File).name);
+    progressOf[(f as File).name] = onProgress;
     return upload(f);
   },
 }));
@@ -244,7 +247,7 @@ describe('vsm-comment', () => {
     expect(inserts()[0]!.body.azjx1507).toBe('1');
   });
 
-  it('uploads every picture and sends their ids in screen order', async () => {
+  it('uploads every picture, shows how far they have gone, and sends their ids in screen order', async () => {
     const done: Record<string, () => void> = {};
     upload = (f) =>
       new Promise((resolve) => {
@@ -258,10 +261,17 @@ describe('vsm-comment', () => {
     await pick(w, 'b.png');
     await submit(w);
     expect(uploaded).toEqual(['a.png', 'b.png']);
+    progressOf['a.png']!({ stage: 'send', percent: 100 });
+    progressOf['b.png']!({ stage: 'send', percent: 40 });
+    await flushPromises();
+    const bar = () => document.body.querySelector('[role="progressbar"]');
+    expect(bar()?.getAttribute('aria-label')).toBe('正在上传图片');
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('70');
     done['b.png']!();
     done['a.png']!();
     await flushPromises();
     expect(inserts()[0]!.body.azjx1516).toBe('id-a.png,id-b.png');
+    expect(bar()).toBeNull();
   });
 
   it.each<[string, () => Promise<unknown>, boolean]>([
