@@ -15,6 +15,7 @@ import { http } from './platform/http';
 import { installPickerKeys, showModal } from './platform/ui';
 import { privateHeaders } from './common/session';
 import { setKey } from './common/keys';
+import { installColorScheme } from './components/vsm-template/colorScheme';
 
 configureSystem({ appVersion: versionName, desktopOs: import.meta.env.VITE_DESKTOP_OS || 'android' });
 
@@ -65,6 +66,7 @@ installMessaging(
 
 const app = createApp(App);
 app.config.globalProperties.$onLaunched = $onLaunched;
+installColorScheme();
 installErrorHandler(app);
 app.mount('#app');
 if (ext.launchArguments()) events.emit('newintent');

@@ -142,7 +142,7 @@ export function showLogin(_flag?: unknown, route?: RouteUrl): void {
     content: '需要登录，是否前往登录?',
     cancelText: '否',
     confirmText: '是',
-    confirmColor: 'var(--vsm-red)',
+    confirmColor: 'var(--vsm-red-text)',
   }).then((choice) => {
     if (choice === 'confirm') openLogin(route);
   });

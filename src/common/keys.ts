@@ -77,6 +77,8 @@ export interface KeyTable {
   appVersion: string;
   recordHistory: string;
   isOld: number;
+  /** The user's choice of light or dark; absent, the app follows the system. */
+  colorScheme: 'light' | 'dark';
   // session and account
   token: string;
   userInfo: UserInfo;

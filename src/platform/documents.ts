@@ -53,7 +53,7 @@ export async function openDocumentFile(
   const style = doc.createElement('style');
   style.textContent = `
     .vsm-docview__bar{display:flex;align-items:center;justify-content:space-between;height:48px;padding:0 8px;background:var(--vsm-card-bg);color:var(--vsm-text);font-size:var(--vsm-fs-15)}
-    .vsm-docview__bar button{min-width:56px;height:44px;border:0;background:none;color:var(--vsm-blue);font-size:var(--vsm-fs-15)}
+    .vsm-docview__bar button{min-width:56px;height:44px;border:0;background:none;color:var(--vsm-blue-text);font-size:var(--vsm-fs-15)}
     .vsm-docview__name{flex:1;overflow:hidden;text-align:center;white-space:nowrap;text-overflow:ellipsis}
     .vsm-docview__pages{flex:1;overflow:auto;padding:12px 8px}
     .vsm-docview__pages canvas{display:block;width:100%;margin:0 auto 12px;background:#fff;box-shadow:0 1px 4px var(--vsm-shadow-strong)}`;

@@ -35,7 +35,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
     showCancelButton: o.showCancel ?? true,
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: o.confirmColor ?? 'var(--vsm-blue)',
+    confirmButtonColor: o.confirmColor ?? 'var(--vsm-blue-text)',
     className: 'vsm-modal',
     teleport: 'body',
     // Back and Escape are handled by the navigator, which also settles the answer.
@@ -153,7 +153,7 @@ export function askDiscard(): Promise<DiscardChoice> {
     showCancelButton: true,
     confirmButtonText: '继续填写',
     cancelButtonText: '放弃',
-    confirmButtonColor: 'var(--vsm-blue)',
+    confirmButtonColor: 'var(--vsm-blue-text)',
     className: 'vsm-modal',
     teleport: 'body',
     closeOnPopstate: false,

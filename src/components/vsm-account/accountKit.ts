@@ -8,7 +8,7 @@ import { globalData } from '../../common/settings';
 import { $onLaunched } from '../../common/launch';
 import { textOf } from '../../common/records';
 
-export const CONFIRM_COLOR = 'var(--vsm-red)';
+export const CONFIRM_COLOR = 'var(--vsm-red-text)';
 
 /** A check: the message to show when `failing` holds. */
 export type Check = readonly [failing: boolean, message: string];

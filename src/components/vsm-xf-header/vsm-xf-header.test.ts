@@ -165,7 +165,7 @@ describe('vsm-xf-header', () => {
         title: '退出登录',
         content: '退出后不会删除任务历史数据，下次登录后依然可以使用本账号。',
         confirmText: '退出',
-        confirmColor: 'var(--vsm-red)',
+        confirmColor: 'var(--vsm-red-text)',
       }),
     );
     expect(kv.get('token')).toBe('');

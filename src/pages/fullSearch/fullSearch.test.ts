@@ -210,7 +210,7 @@ describe('full search page', () => {
       expect(texts(w, '.full-search__word')).toEqual(['婚姻']);
       await w.find('.full-search__wipe').trigger('click');
       await flushPromises();
-      expect(showModal.mock.calls[0]![0]).toMatchObject({ title: '提示', confirmColor: 'var(--vsm-red)' });
+      expect(showModal.mock.calls[0]![0]).toMatchObject({ title: '提示', confirmColor: 'var(--vsm-red-text)' });
       expect(kv.get('searchHistory')).toEqual(left);
       expect(texts(w, '.full-search__word')).toEqual(left);
     },

@@ -75,7 +75,7 @@ describe('personal information', () => {
       title: '解除绑定',
       content: '解除绑定后您将无法使用微信账号登录账号进行快捷登录，是否确认？',
       confirmText: '确认',
-      confirmColor: 'var(--vsm-red)',
+      confirmColor: 'var(--vsm-red-text)',
     });
     expect(h.to(REMOVE)[0]).toMatchObject({ provider: 'WechatProvider', userId: 'U1' });
     expect(ui.toasts).toEqual(['解绑成功']);
