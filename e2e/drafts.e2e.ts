@@ -2,6 +2,7 @@
 // sheet in progress survives a reload.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, topPage, signInOnce, pickOption } from './fixtures.ts';
+import { PNG } from 'pngjs';
 import { quizSeed } from '../sandbox/api/quiz.ts';
 
 const XF = '/pages/xfIndex/xfIndex';
@@ -294,21 +295,113 @@ test('the earlier consultation form keeps its draft through a reload until it is
   await expect(summary).toHaveValue('');
 });
 
-test.fixme('a rating being written survives a reload, stars, criteria and text', async ({
+/** A small real picture: a 24×24 blue square. */
+function png(): Buffer {
+  const img = new PNG({ width: 24, height: 24 });
+  for (let i = 0; i < img.data.length; i += 4) img.data.set([47, 111, 222, 255], i);
+  return PNG.sync.write(img);
+}
+
+/** How many picked files the app keeps on the device. */
+const keptFiles = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('vsm-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('files', 'readonly').objectStore('files').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+
+test('a rating being written survives Back, a reload and a return, its picture too, and goes when discarded or sent', async ({
   page,
   sandbox,
 }) => {
+  const COMMENT = '/pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828';
+  const WORDS = '预约流程清楚，材料一次讲明白了。';
   await signInOnce(page, sandbox);
-  await page.goto('/pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828');
+  await page.goto(COMMENT);
   const form = page.locator('.vsm-comment');
-  await form.getByRole('radio', { name: '4星' }).click();
-  await form.getByRole('checkbox', { name: '办事效率较高' }).click();
-  await form.getByPlaceholder('请进行评价').fill('预约流程清楚，材料一次讲明白了。');
+  const text = form.getByPlaceholder('请进行评价');
+  const pictures = form.locator('.van-uploader__preview');
+  const fill = async () => {
+    await form.getByRole('radio', { name: '4星' }).click();
+    await form.getByRole('checkbox', { name: '办事效率较高' }).click();
+    await text.fill(WORDS);
+    await form
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png() });
+    await expect(pictures).toHaveCount(1);
+    await expect.poll(() => keptFiles(page)).toBe(1);
+  };
+  const expectKept = async () => {
+    await expect(form.locator('.vsm-comment__score')).toHaveText('4');
+    await expect(form.getByRole('checkbox', { name: '办事效率较高' })).toBeChecked();
+    await expect(text).toHaveValue(WORDS);
+    await expect(pictures).toHaveCount(1);
+    // The picture itself came back, not only its tile.
+    await expect
+      .poll(() => pictures.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(24);
+  };
+  const back = () => topPage(page).getByRole('button', { name: '返回' }).click();
+  await fill();
 
+  // The header's Back asks; "继续填写" keeps the form as it was.
+  await back();
+  await discard(page).getByRole('button', { name: '继续填写' }).click();
+  await expect(discard(page)).toHaveCount(0);
+  await expectKept();
+
+  // A reload keeps stars, criterion, text and picture.
   await page.reload();
-  await expect(form.locator('.vsm-comment__score')).toHaveText('4');
-  await expect(form.getByRole('checkbox', { name: '办事效率较高' })).toBeChecked();
-  await expect(form.getByPlaceholder('请进行评价')).toHaveValue('预约流程清楚，材料一次讲明白了。');
+  await expectKept();
+
+  // Going back with "保留草稿" ticked keeps it for the return.
+  await back();
+  await discard(page).getByRole('checkbox', { name: '保留草稿' }).check();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(topPage(page)).not.toHaveAttribute(
+    'data-route',
+    'pages/applicationComment/applicationComment',
+  );
+  await page.goto(COMMENT);
+  await expectKept();
+
+  // "放弃" throws away the draft and its picture.
+  await back();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(topPage(page)).not.toHaveAttribute(
+    'data-route',
+    'pages/applicationComment/applicationComment',
+  );
+  expect(await keptDrafts(page)).toEqual([]);
+  expect(await keptFiles(page)).toBe(0);
+  await page.goto(COMMENT);
+  await expect(form.locator('.vsm-comment__score')).toHaveText('5');
+  await expect(text).toHaveValue('');
+  await expect(pictures).toHaveCount(0);
+
+  // Sent, nothing is left behind.
+  await fill();
+  await form.getByRole('button', { name: '提交留言' }).click();
+  await expect(page.locator('.van-toast', { hasText: '评价成功！' })).toBeVisible();
+  const [sent] = (await sandbox.get('__sandbox/comments')) as Record<string, unknown>[];
+  expect(sent).toMatchObject({ azjx1503: 4, azjx1502: WORDS, azjx1513: '401' });
+  expect(String(sent?.azjx1516)).toMatch(/^[0-9a-f]{32}$/);
+  expect(await keptDrafts(page)).toEqual([]);
+  expect(await keptFiles(page)).toBe(0);
+  await expect(topPage(page)).not.toHaveAttribute(
+    'data-route',
+    'pages/applicationComment/applicationComment',
+  );
 });
 
 test('a quiz sheet in progress resumes at the same question after a reload', async ({ page }) => {

@@ -1,6 +1,7 @@
 // Drafts of forms the user has not sent yet, kept in the app's store so that leaving, a reload or a
 // trip to another app loses nothing. A draft belongs to the signed-in user who typed it and is
 // thrown away at sign-out; pictures are kept by reference (their local address), not as bytes.
+import { localFiles } from '../platform/localFiles';
 import { getKey, getRecord, removeKey, setKey, type DraftRecord } from './keys';
 
 /** The forms that keep drafts; `scope` separates drafts of one form (the call id, the application). */
@@ -22,27 +23,59 @@ export function loadDraft(form: DraftForm, scope = ''): Record<string, unknown> 
   return d.value && typeof d.value === 'object' && !Array.isArray(d.value) ? d.value : null;
 }
 
-export function saveDraft(form: DraftForm, value: Record<string, unknown>, scope = ''): void {
+const filesOf = (d: DraftRecord | undefined): string[] =>
+  Array.isArray(d?.files) ? d.files.filter((f): f is string => typeof f === 'string') : [];
+
+/** Kept files that the form's draft no longer refers to go from the device. */
+function dropUnused(before: DraftRecord | undefined, now: readonly string[]) {
+  const gone = filesOf(before).filter((f) => !now.includes(f));
+  if (gone.length)
+    void localFiles()
+      .drop(gone)
+      .catch(() => undefined);
+}
+
+/** Keeps a form's values; `files` are the local addresses of the pictures they refer to. */
+export function saveDraft(
+  form: DraftForm,
+  value: Record<string, unknown>,
+  scope = '',
+  files: readonly string[] = [],
+): void {
   const b = book();
-  b[form] = { owner: owner(), scope, savedAt: Date.now(), value };
+  const before = b[form];
+  b[form] = {
+    owner: owner(),
+    scope,
+    savedAt: Date.now(),
+    value,
+    ...(files.length ? { files: [...files] } : {}),
+  };
   try {
     setKey('formDrafts', b);
   } catch {
     // A full store keeps the form on screen; only the draft is not kept.
+    return;
   }
+  dropUnused(before, files);
 }
 
 export function clearDraft(form: DraftForm): void {
   const b = book();
-  if (!(form in b)) return;
+  const before = b[form];
+  if (!before) return;
   delete b[form];
   if (Object.keys(b).length) setKey('formDrafts', b);
   else removeKey('formDrafts');
+  dropUnused(before, []);
 }
 
-/** At sign-out: nothing the last user typed stays behind. */
+/** At sign-out: nothing the last user typed or chose stays behind. */
 export function clearAllDrafts(): void {
   removeKey('formDrafts');
+  void localFiles()
+    .dropAll()
+    .catch(() => undefined);
 }
 
 /** A kept text within a field's limit, counted in characters as the fields count them. */

@@ -50,6 +50,8 @@ export interface DraftRecord {
   scope: string;
   savedAt: number;
   value: Record<string, unknown>;
+  /** Local addresses of the pictures the value refers to; they go when the draft goes. */
+  files?: string[];
 }
 
 /** A quiz attempt under way, kept so that a reload goes on at the same question. */

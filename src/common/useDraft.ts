@@ -16,6 +16,8 @@ export interface DraftOptions<T extends Record<string, unknown>> {
   apply: (kept: Record<string, unknown>) => void;
   /** Whether the values hold nothing the user typed or chose. */
   isBlank: (values: T) => boolean;
+  /** Local addresses of the pictures the values refer to, kept while the draft is. @default none */
+  files?: (values: T) => string[];
   /** Whether the form is on screen, so that leaving the page asks about it. @default always */
   active?: () => boolean;
   /**
@@ -49,7 +51,8 @@ export function useDraft<T extends Record<string, unknown>>(o: DraftOptions<T>) 
   const stop = watch(current, (now) => {
     if (now === sentAs) return;
     sentAs = null;
-    if (hasInput.value) saveDraft(o.form, o.snapshot(), scope());
+    const values = o.snapshot();
+    if (hasInput.value) saveDraft(o.form, values, scope(), o.files?.(values));
     else clearDraft(o.form);
   });
   onScopeDispose(stop);

@@ -12,6 +12,7 @@ import {
 } from '../platform/navigator';
 import { routePaths, tabRoutes } from '../routeTable';
 import { createKv, installKv, type Kv } from '../platform/kv';
+import { installLocalFiles, type LocalFiles } from '../platform/localFiles';
 import { installHttp, HttpError, type Http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { aesCbcDecrypt, aesCbcEncrypt } from '../common/cipher';
 import { appSettings } from '../common/settings';
@@ -31,6 +32,25 @@ export function memoryKv(): Kv {
   const kv = createKv({ storage });
   installKv(kv);
   return kv;
+}
+
+/** Installs kept files in memory; `kept` shows what the device holds. */
+export function memoryFiles(): LocalFiles & { kept: Map<string, File> } {
+  const kept = new Map<string, File>();
+  let n = 0;
+  const files = {
+    kept,
+    keep: (f: File) => {
+      const address = `vsmfile://test-${++n}`;
+      kept.set(address, f);
+      return Promise.resolve(address);
+    },
+    open: (a: string) => Promise.resolve(kept.get(a) ?? null),
+    drop: (as: readonly string[]) => Promise.resolve(as.forEach((a) => kept.delete(a))),
+    dropAll: () => Promise.resolve(kept.clear()),
+  };
+  installLocalFiles(files);
+  return files;
 }
 
 export type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'timeout' | 'network';

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { groupCriteria, textLength, validateComment, type CommentDraft } from './validate';
+import {
+  groupCriteria,
+  textLength,
+  validateComment,
+  type CommentDraft,
+  emptyComment,
+  isBlankComment,
+  keptComment,
+  type CommentValues,
+} from './validate';
 
 const good: CommentDraft = {
   rateValue: 4,
@@ -72,4 +81,61 @@ describe('groupCriteria', () => {
 
 it('counts characters, not UTF-16 units', () => {
   expect(textLength('评价😀')).toBe(3);
+});
+
+describe('a kept rating', () => {
+  const picture = { address: 'vsmfile://p1', name: 'a.jpg', size: 2048 };
+  const whole: CommentValues = {
+    rateValue: 3,
+    checkboxGroup: ['301'],
+    textValue: '窗口排队时间较长',
+    nmly: true,
+    pictures: [picture],
+  };
+
+  it.each<[string, Record<string, unknown>, CommentValues]>([
+    ['a whole draft', { ...whole }, whole],
+    ['stars out of range', { ...whole, rateValue: 7 }, { ...whole, rateValue: 5 }],
+    ['stars as text', { ...whole, rateValue: '3' }, { ...whole, rateValue: 5 }],
+    ['repeated and broken ticks', { ...whole, checkboxGroup: ['301', '301', 4, ''] }, whole],
+    [
+      'a text over 200 characters',
+      { ...whole, textValue: '字'.repeat(201) },
+      { ...whole, textValue: '字'.repeat(200) },
+    ],
+    ['anonymity not a flag', { ...whole, nmly: '1' }, { ...whole, nmly: false }],
+    [
+      'a picture held by its bytes or a web address',
+      {
+        ...whole,
+        pictures: [picture, { address: 'data:image/png;base64,AAAA' }, { address: 'https://x/a.png' }],
+      },
+      whole,
+    ],
+    [
+      'more than six pictures',
+      {
+        ...whole,
+        pictures: Array.from({ length: 8 }, (_, i) => ({ ...picture, address: `vsmfile://p${i}` })),
+      },
+      {
+        ...whole,
+        pictures: Array.from({ length: 6 }, (_, i) => ({ ...picture, address: `vsmfile://p${i}` })),
+      },
+    ],
+    ['nothing usable', { rateValue: null, checkboxGroup: 'x', pictures: {} }, emptyComment()],
+  ])('reads %s', (_what, kept, values) => {
+    expect(keptComment(kept)).toEqual(values);
+  });
+
+  it.each<[string, Partial<CommentValues>, boolean]>([
+    ['the form as it opens', {}, true],
+    ['blanks only', { textValue: '   ' }, true],
+    ['other stars', { rateValue: 4 }, false],
+    ['a tick', { checkboxGroup: ['501'] }, false],
+    ['anonymity', { nmly: true }, false],
+    ['a picture', { pictures: [picture] }, false],
+  ])('%s is blank: %s', (_what, v, blank) => {
+    expect(isBlankComment({ ...emptyComment(), ...v })).toBe(blank);
+  });
 });

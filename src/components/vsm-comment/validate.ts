@@ -1,5 +1,7 @@
 // Rules of the rating form that need no screen: criteria grouping, text length and the submit checks.
 import { textOf } from '../../common/records';
+import { keptText } from '../../common/drafts';
+import { isLocalAddress } from '../../platform/localFiles';
 
 export const MIN_TEXT = 10;
 export const MAX_TEXT = 200;
@@ -57,4 +59,57 @@ export function validateComment(d: CommentDraft): string | null {
   if (!d.azjx1508) return '实施编码为空！';
   if (!d.azjx1504) return '评价对象为空！';
   return null;
+}
+
+/** A chosen picture as a draft keeps it: by its local address, not its bytes. */
+export interface KeptPicture {
+  address: string;
+  name: string;
+  size: number;
+}
+
+/** What the user typed and chose on the form (a type, so that it is a plain record). */
+export type CommentValues = {
+  rateValue: number;
+  checkboxGroup: string[];
+  textValue: string;
+  nmly: boolean;
+  pictures: KeptPicture[];
+};
+
+export const emptyComment = (): CommentValues => ({
+  rateValue: 5,
+  checkboxGroup: [],
+  textValue: '',
+  nmly: false,
+  pictures: [],
+});
+
+function keptPicture(v: unknown): KeptPicture | null {
+  if (!v || typeof v !== 'object') return null;
+  const { address, name, size } = v as Record<string, unknown>;
+  if (!isLocalAddress(address)) return null;
+  return { address, name: typeof name === 'string' ? name : '', size: typeof size === 'number' ? size : 0 };
+}
+
+/** A kept rating as the form can show it; anything unusable takes the form's initial value. */
+export function keptComment(v: Record<string, unknown>): CommentValues {
+  const stars = v.rateValue;
+  const ticks = Array.isArray(v.checkboxGroup) ? (v.checkboxGroup as unknown[]) : [];
+  const pictures = Array.isArray(v.pictures) ? (v.pictures as unknown[]) : [];
+  return {
+    rateValue: typeof stars === 'number' && Number.isInteger(stars) && stars >= 1 && stars <= 5 ? stars : 5,
+    checkboxGroup: [...new Set(ticks.filter((t): t is string => typeof t === 'string' && t !== ''))],
+    textValue: keptText(v.textValue, MAX_TEXT),
+    nmly: v.nmly === true,
+    pictures: pictures
+      .map(keptPicture)
+      .filter((p): p is KeptPicture => p !== null)
+      .slice(0, MAX_PICTURES),
+  };
+}
+
+/** The form as it opens: five stars and nothing else is no input. */
+export function isBlankComment(c: CommentValues): boolean {
+  return c.rateValue === 5 && !c.checkboxGroup.length && !c.textValue.trim() && !c.nmly && !c.pictures.length;
 }

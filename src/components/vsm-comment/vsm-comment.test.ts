@@ -2,8 +2,10 @@ import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const toast = vi.fn();
+const askDiscard = vi.fn(() => Promise.resolve<'stay' | 'discard' | 'keep'>('stay'));
 vi.mock('../../platform/ui', () => ({
   toast: (...a: unknown[]) => toast(...a),
+  askDiscard: () => askDiscard(),
   showModal: vi.fn(() => Promise.resolve('confirm')),
   previewImages: vi.fn(),
 }));
@@ -68,13 +70,15 @@ vi.mock('../../common/request', () => ({
 }));
 
 import VsmComment from './vsm-comment.vue';
-import { memoryKv } from '../../testing';
+import { memoryFiles, memoryKv } from '../../testing';
+import { loadDraft } from '../../common/drafts';
 import { $isResolve } from '../../common/launch';
 
 // The form loads once start-up has finished.
 beforeAll(() => $isResolve());
 
 const TEXT = '一二三四五六七八九十';
+let files: ReturnType<typeof memoryFiles>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -85,6 +89,8 @@ beforeEach(() => {
   sent.length = 0;
   uploaded.length = 0;
   toast.mockReset();
+  askDiscard.mockClear();
+  files = memoryFiles();
   insertAnswer = () => Promise.resolve({ code: 200, data: {} });
   appCode = 'hydjyy';
   upload = (f) => Promise.resolve([{ fileid: 'id-' + (f as File).name, filename: (f as File).name }]);
@@ -328,5 +334,70 @@ describe('vsm-comment', () => {
     expect(w.emitted('hideComment')).toEqual([[false]]);
     const bare = await open({ showClose: false });
     expect(bare.find('button[aria-label="关闭"]').exists()).toBe(false);
+  });
+
+  it('keeps stars, ticks, text and pictures (by address) as a draft and shows them again', async () => {
+    const w = await open();
+    await star(w, 4);
+    await tick(w, '办事效率较高');
+    await type(w, TEXT);
+    await pick(w, 'a.png');
+    await vi.waitFor(() => expect(loadDraft('comment', 'app-1')?.pictures).toHaveLength(1));
+    expect(loadDraft('comment', 'app-1')).toEqual({
+      rateValue: 4,
+      checkboxGroup: ['401'],
+      textValue: TEXT,
+      nmly: false,
+      pictures: [{ address: 'vsmfile://test-1', name: 'a.png', size: 4 }],
+    });
+    expect(files.kept.get('vsmfile://test-1')?.name).toBe('a.png');
+    w.unmount();
+
+    const again = await open();
+    expect(again.find('.vsm-comment__score').text()).toBe('4');
+    expect(labels(again)).toEqual(['办事效率较高', '流程较简便']);
+    expect(again.find('.van-checkbox__icon--checked').exists()).toBe(true);
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe(TEXT);
+    await vi.waitFor(() => expect(again.findAll('.van-uploader__preview')).toHaveLength(1));
+    expect(toast).toHaveBeenCalledWith('已恢复上次未提交的内容');
+  });
+
+  it('a sent comment leaves no draft and no picture on the device', async () => {
+    const w = await open();
+    await tick(w, '办事效率高');
+    await type(w, TEXT);
+    await pick(w, 'a.png');
+    await vi.waitFor(() => expect(files.kept.size).toBe(1));
+    await submit(w);
+    expect(w.emitted('hideComment')).toEqual([[true]]);
+    expect(loadDraft('comment', 'app-1')).toBeNull();
+    expect(files.kept.size).toBe(0);
+  });
+
+  it('a picture taken off the form goes from the device', async () => {
+    const w = await open();
+    await pick(w, 'a.png');
+    await vi.waitFor(() => expect(loadDraft('comment', 'app-1')?.pictures).toHaveLength(1));
+    await w.find('.van-uploader__preview-delete').trigger('click');
+    await flushPromises();
+    expect(files.kept.size).toBe(0);
+    expect(loadDraft('comment', 'app-1')).toBeNull();
+  });
+
+  it.each<['stay' | 'discard' | 'keep', boolean, string]>([
+    // answer to "放弃填写的内容？", closed, text on the form afterwards
+    ['stay', false, TEXT],
+    ['discard', true, ''],
+    ['keep', true, TEXT],
+  ])('closing with typed input asks first: %s', async (answer, closed, text) => {
+    askDiscard.mockResolvedValueOnce(answer);
+    const w = await open();
+    await type(w, TEXT);
+    await w.find('button[aria-label="关闭"]').trigger('click');
+    await flushPromises();
+    expect(askDiscard).toHaveBeenCalledTimes(1);
+    expect(w.emitted('hideComment')).toEqual(closed ? [[false]] : undefined);
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(text);
+    expect(loadDraft('comment', 'app-1')?.textValue ?? '').toBe(text);
   });
 });
