@@ -42,14 +42,14 @@ export function isTrusted(address: string, origins: readonly string[]): boolean 
   return origins.includes(u.origin);
 }
 
-/** The fields of an application record the host page reads. */
+/** The fields of an application record the host page reads, as the server sent them. */
 export interface HostedApplication {
-  azkx9001?: string;
-  azkx9002?: string;
-  azkx9003?: string;
-  azkx9024?: string;
-  azkx9026?: string;
-  usertype?: string;
+  azkx9001?: unknown;
+  azkx9002?: unknown;
+  azkx9003?: unknown;
+  azkx9024?: unknown;
+  azkx9026?: unknown;
+  usertype?: unknown;
   [field: string]: unknown;
 }
 

@@ -5,7 +5,7 @@ import { secureRequest } from './request';
 import { isEmpty, setRecentApplication, showLogin } from './commonUtils';
 import { getKey, getText, setKey } from './keys';
 import { appSettings, globalData } from './settings';
-import { isRecord } from './records';
+import { isRecord, recordOf } from './records';
 import { partnerCode } from './partner';
 import { openApplication, openGuide, openInner, openWebView, UNSUPPORTED } from './handover';
 
@@ -145,7 +145,7 @@ export function toBsDetail(item: ServiceItem): Promise<void> {
     toast(OPEN_FAILED, { mask: true });
     return Promise.resolve();
   }
-  return secureRequest<{ data?: { list?: ApplicationRecord[] } }>(
+  return secureRequest(
     'public/appShelves/queryApplication',
     'POST',
     {},
@@ -153,7 +153,7 @@ export function toBsDetail(item: ServiceItem): Promise<void> {
     true,
   ).then(
     (r) => {
-      const list = r.data?.data?.list;
+      const list = recordOf(r.data.data).list;
       const app = Array.isArray(list) ? list[0] : undefined;
       if (app && !isEmpty(app.azkx9001)) {
         setRecentApplication({ ...item, azkx9001: String(app.azkx9001) }, '2');

@@ -164,9 +164,9 @@ export function requireSession(redirect: boolean, route?: RouteUrl): Promise<Use
     }
     return Promise.reject(new Error('未登录'));
   }
-  return privateRequest<{ success?: boolean }>('private/checkToken/checkTokenByUserId').then(
+  return privateRequest('private/checkToken/checkTokenByUserId').then(
     (r) => {
-      if (r.data?.success === true) return user;
+      if (r.data.success === true) return user;
       toast('登录状态已失效，请重新登录', { duration: 2000 });
       signOut();
       if (!redirect) return Promise.reject(new Error('登录状态已失效'));

@@ -7,7 +7,7 @@ import { RETURN_TIMEOUT, takeLaunchResult } from './alipay';
 import { getText, setKey } from './keys';
 import { secureRequest } from './request';
 import { appSettings } from './settings';
-import { textOf } from './records';
+import { recordOf, textOf } from './records';
 
 export type Account = 'wechat' | 'alipay' | 'apple' | 'huawei';
 
@@ -89,20 +89,20 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
   const stopWaiting = () => external().dropPending();
 
   function afterWechat(code: string) {
-    secureRequest<{ data?: { unionid?: unknown } }>('public/qrbLogin/getWechatId', 'POST', {}, { code }, true)
-      .then((r) => o.proceed('wechat', textOf(r.data?.data?.unionid)))
+    secureRequest('public/qrbLogin/getWechatId', 'POST', {}, { code }, true)
+      .then((r) => o.proceed('wechat', textOf(recordOf(r.data.data).unionid)))
       .catch(quiet);
   }
 
   function afterAlipay(authCode: string) {
-    secureRequest<{ data?: { userid?: unknown; phone?: unknown } }>(
+    secureRequest(
       'public/qrbLogin/getZfbUserId',
       'POST',
       {},
       { id: authCode },
       true,
     )
-      .then((r) => o.proceed('alipay', textOf(r.data?.data?.userid), textOf(r.data?.data?.phone)))
+      .then((r) => o.proceed('alipay', textOf(recordOf(r.data.data).userid), textOf(recordOf(r.data.data).phone)))
       .catch(quiet);
   }
 

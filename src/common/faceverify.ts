@@ -14,7 +14,7 @@ import { getuuid } from './commonUtils';
 import { getText } from './keys';
 import { appSettings } from './settings';
 import { storedUserId } from './session';
-import { textOf } from './records';
+import { recordOf, textOf } from './records';
 
 export interface FaceIdentity {
   name?: string;
@@ -71,7 +71,7 @@ const isOne = (v: unknown) => v === 1 || v === '1';
 
 /** Whether a return from Alipay says the person passed. */
 export function faceOutcome(r: LaunchResult): boolean {
-  const data = r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : {};
+  const data = recordOf(r.data);
   const q = r.query;
   return (
     isOne(data.result) ||

@@ -2,16 +2,17 @@
 import { kv } from '../platform/kv';
 import { isRecord, textOf } from './records';
 
+/** The remote configuration as the server sent it; its fields are read through `records`. */
 export interface AppConfig {
-  appKey?: string;
-  vsmOperationOpen?: string[] | string;
-  androidVersion?: string;
-  iosVersion?: string;
-  znkfUrl?: string;
-  showWddb?: string;
-  wdxxUrl?: string;
-  ylxfqlqUrl?: string;
-  wddbUrl?: string;
+  appKey?: unknown;
+  vsmOperationOpen?: unknown;
+  androidVersion?: unknown;
+  iosVersion?: unknown;
+  znkfUrl?: unknown;
+  showWddb?: unknown;
+  wdxxUrl?: unknown;
+  ylxfqlqUrl?: unknown;
+  wddbUrl?: unknown;
   [field: string]: unknown;
 }
 

@@ -13,7 +13,7 @@ import { ensureVisitDevice, plainRequest } from './request';
 import { getKey, getRecord, getText, removeKey, setKey, type AppConfig } from './keys';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
-import { textOf } from './records';
+import { isRecord, textOf } from './records';
 
 let release: () => void = () => {};
 
@@ -136,7 +136,7 @@ async function getUpdate() {
     cancelText: '稍后进行',
   });
   if (choice !== 'confirm') return;
-  if (offer === 'android') await downloadAndInstall(String(config?.androidVersion));
+  if (offer === 'android') await downloadAndInstall(textOf(config?.androidVersion));
   else
     openUrl(`itms-apps://itunes.apple.com/app/id${appSettings.iosStoreId}`).catch((e) =>
       console.warn('无法打开应用商店', e),
@@ -169,7 +169,7 @@ function applySystemInfo(): boolean {
 
 function fetchConfig(): Promise<boolean> {
   const code = platformCode(getSystemInfo().osName);
-  return plainRequest<{ data: AppConfig }>(
+  return plainRequest(
     'public/config/getConfig',
     'POST',
     { PLATFORM: code },
@@ -177,8 +177,8 @@ function fetchConfig(): Promise<boolean> {
     true,
   ).then(
     (r) => {
-      const cfg = r.data?.data;
-      if (!cfg || typeof cfg !== 'object') return false;
+      const cfg = r.data.data;
+      if (!isRecord(cfg)) return false;
       setKey('appConfig', cfg);
       return true;
     },

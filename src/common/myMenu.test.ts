@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from './keys';
 import {
   avatarSizeOk,
   elderlyCareUrl,
@@ -38,7 +37,7 @@ describe('"添加老年人" flag', () => {
     ['2', { showWddb: '1' }, false],
   ])('publishStatus %s with %j: %s', (status, config, expected) => {
     // The configuration is outside data: a member may come in any JSON type.
-    expect(showWddbOf(status, config as AppConfig | null)).toBe(expected);
+    expect(showWddbOf(status, config)).toBe(expected);
   });
 });
 

@@ -8,6 +8,11 @@ export function isRecord(v: unknown): v is Row {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A field as a record; anything else gives an empty one, so its fields read as absent. */
+export function recordOf(v: unknown): Row {
+  return isRecord(v) ? v : {};
+}
+
 /** A field as text: texts as they are, finite numbers written out, anything else empty. */
 export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';

@@ -4,7 +4,7 @@ import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
 import { getKey, getRecord, getText, setKey } from './keys';
 import { privateHeaders, signOut } from './session';
-import { isRecord } from './records';
+import { isRecord, rowsOf, textOf, type Row } from './records';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
 import { aesCbcDecrypt, aesCbcEncrypt, md5Hex, rsaEncrypt } from './cipher';
@@ -14,12 +14,15 @@ export interface ErrorItem {
   msg: string;
 }
 
-/** The decoded answer of an API call. */
-export interface ResponseRecord<T = Record<string, unknown>> {
+/**
+ * The decoded answer of an API call. The envelope's fields are checked; `data` is whatever record
+ * the server sent (an empty one when it sent none), its fields read through `records`.
+ */
+export interface ResponseRecord {
   code: number | string;
   errors: ErrorItem[];
   msg: string;
-  data: T;
+  data: Row;
 }
 
 export type Headers = Record<string, string>;
@@ -119,7 +122,7 @@ function seal(body: Body, iv: string): { envelope: Envelope; json: string } | nu
   const enStr = AesEncryptECB(JSON.stringify(inner), iv);
   const config = getRecord('appConfig');
   if (!config) return null;
-  const sign = md5Hex(`appKey=${config.appKey ?? ''}&timestamp=${inner.timestamp as number}&enStr=${enStr}`);
+  const sign = md5Hex(`appKey=${textOf(config.appKey)}&timestamp=${inner.timestamp as number}&enStr=${enStr}`);
   return { envelope: { enStr, sign, iv: rsaEncryptText(iv) }, json: JSON.stringify(inner) };
 }
 
@@ -141,13 +144,13 @@ function judge(record: ResponseRecord, failureMsg: string): Outcome {
   return { ok: false, record, message: failureMsg };
 }
 
-function settle<T>(
+function settle(
   outcome: Outcome,
-  resolve: (r: T) => void,
+  resolve: (r: ResponseRecord) => void,
   reject: (r?: unknown) => void,
   passRecord: boolean,
 ) {
-  if (outcome.ok) resolve(outcome.record as T);
+  if (outcome.ok) resolve(outcome.record);
   else reject(passRecord ? outcome.record : undefined);
   // Settled first, so the caller's handler runs while the dialog is up.
   if (!outcome.ok && outcome.message !== undefined) showRequestError(outcome.message || BUSY);
@@ -169,13 +172,13 @@ function exchange(
 }
 
 /** Runs an exchange and turns its answer into an outcome; the dialog follows settlement. */
-function perform<T>(
+function perform(
   req: HttpRequest,
   showLoading: boolean,
   read: (res: HttpResponse) => Outcome,
   passRecord: boolean,
-): Promise<ResponseRecord<T>> {
-  return new Promise<ResponseRecord<T>>((resolve, reject) => {
+): Promise<ResponseRecord> {
+  return new Promise<ResponseRecord>((resolve, reject) => {
     void exchange(req, showLoading).then((res) =>
       settle(res ? read(res) : { ok: false, message: BUSY }, resolve, reject, passRecord),
     );
@@ -189,13 +192,13 @@ const busy: Outcome = { ok: false, message: BUSY };
  * rejects with the record when the server reported a failure, or with nothing when no usable
  * answer came. Never throws.
  */
-export function secureRequest<T = Record<string, unknown>>(
+export function secureRequest(
   path: string,
   method = 'POST',
   headers: Headers = {},
   body: Body = {},
   showLoading = false,
-): Promise<ResponseRecord<T>> {
+): Promise<ResponseRecord> {
   const iv = generateRandomString();
   let sealed: ReturnType<typeof seal>;
   try {
@@ -214,7 +217,7 @@ export function secureRequest<T = Record<string, unknown>>(
     body: JSON.stringify(sealed.envelope),
     timeout: SECURE_TIMEOUT,
   };
-  return perform<T>(
+  return perform(
     req,
     showLoading,
     (res) => {
@@ -236,13 +239,13 @@ export function secureRequest<T = Record<string, unknown>>(
 }
 
 /** The configuration fetch: clear JSON body, the record as a JSON text in the answer's `data`. */
-export function plainRequest<T = Record<string, unknown>>(
+export function plainRequest(
   path: string,
   method = 'POST',
   headers: Headers = {},
   body: Body = {},
   showLoading = false,
-): Promise<ResponseRecord<T>> {
+): Promise<ResponseRecord> {
   const req: HttpRequest = {
     url: globalData.requestUrl + path,
     method: method || 'POST',
@@ -250,7 +253,7 @@ export function plainRequest<T = Record<string, unknown>>(
     body: JSON.stringify(body ?? {}),
     timeout: SECURE_TIMEOUT,
   };
-  return perform<T>(
+  return perform(
     req,
     showLoading,
     (res) => {
@@ -349,13 +352,13 @@ function encodeBody(headers: Headers, body: Body): { headers: Headers; body: str
  * A call to a full address (the web-app server). Resolves with the parsed answer body whatever its
  * status; only a transport failure rejects.
  */
-export function rawRequest<T = unknown>(
+export function rawRequest(
   url: string,
   method = 'POST',
   headers: Headers = {},
   body: Body = {},
   showLoading = false,
-): Promise<T> {
+): Promise<unknown> {
   const enc = encodeBody(filledHeaders(headers), body);
   const req: HttpRequest = { url, method: (method || 'POST').toUpperCase(), ...enc, timeout: SECURE_TIMEOUT };
   return exchange(req, showLoading).then((res) => {
@@ -364,18 +367,18 @@ export function rawRequest<T = unknown>(
       return Promise.reject(undefined);
     }
     const parsed = parseJson(res.text);
-    return (parsed === undefined ? res.text : parsed) as T;
+    return parsed === undefined ? res.text : parsed;
   });
 }
 
 /** An API call answered in clear with the response record itself (code dictionaries). */
-export function clearRequest<T = Record<string, unknown>>(
+export function clearRequest(
   path: string,
   method = 'POST',
   headers: Headers = {},
   body: Body = {},
   showLoading = false,
-): Promise<ResponseRecord<T>> {
+): Promise<ResponseRecord> {
   const enc = encodeBody(filledHeaders(headers), body);
   const req: HttpRequest = {
     url: globalData.requestUrl + path,
@@ -383,7 +386,7 @@ export function clearRequest<T = Record<string, unknown>>(
     ...enc,
     timeout: SECURE_TIMEOUT,
   };
-  return perform<T>(
+  return perform(
     req,
     showLoading,
     (res) => {
@@ -415,6 +418,10 @@ export interface UploadProgress {
 }
 
 export type OnUploadProgress = (p: UploadProgress) => void;
+
+function storedFile(f: Row): StoredFile {
+  return { ...f, fileid: textOf(f.fileid), filename: textOf(f.filename) };
+}
 
 /** A picture above the service's limit is made smaller first; one that cannot fit is refused here. */
 function upload(
@@ -468,7 +475,7 @@ function send(
     const data = isRecord(body) && isRecord(body.data) ? body.data : null;
     const json = data && isRecord(data.json) ? data.json : null;
     const success = json && isRecord(json.success) ? json.success : null;
-    const list = success && Array.isArray(success.data) ? (success.data as StoredFile[]) : null;
+    const list = success && Array.isArray(success.data) ? rowsOf(success.data).map(storedFile) : null;
     if (errors.length) showRequestError((isRecord(first) && first.msg ? String(first.msg) : '') || BUSY);
     else if (!list) showRequestError(BUSY);
     return !errors.length && list ? list : Promise.reject(undefined);

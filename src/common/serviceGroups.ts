@@ -1,11 +1,11 @@
 // Reading catalogue answers defensively, and the special-zone type page's choice of group.
-import type { CategoryEntry, ServiceItem } from './catalogue';
+import type { ServiceItem } from './catalogue';
 import { isRecord, rowsOf } from './records';
 
 /** The items of category `type`: the group of `data` at the first dictionary entry of that code. */
 export function groupOfType(dict: unknown, data: unknown, type: string): ServiceItem[] {
   if (!type || !Array.isArray(dict) || !Array.isArray(data)) return [];
-  const i = dict.findIndex((e) => isRecord(e) && (e as Partial<CategoryEntry>).value === type);
+  const i = dict.findIndex((e) => isRecord(e) && e.value === type);
   return i < 0 ? [] : rowsOf<ServiceItem>(data[i]);
 }
 

@@ -49,10 +49,10 @@ export function onSignOut(fn: () => void): void {
 }
 
 /** A `private/` envelope call with the session's headers, by POST, with the loading overlay unless told. */
-export function privateRequest<T = Record<string, unknown>>(
+export function privateRequest(
   path: string,
   body: Record<string, unknown> = {},
   showLoading = true,
-): Promise<ResponseRecord<T>> {
-  return secureRequest<T>(path, 'POST', privateHeaders(), body, showLoading);
+): Promise<ResponseRecord> {
+  return secureRequest(path, 'POST', privateHeaders(), body, showLoading);
 }

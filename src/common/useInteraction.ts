@@ -6,7 +6,7 @@ import { globalData } from './settings';
 import type { SpecialZone } from './catalogue';
 import type { AdviceEntry } from './advice';
 import { messagesOf, type Message } from './messages';
-import { rowsOf, type Row, contentsPage } from './records';
+import { contentsPage, pageList, rowsOf, type Row } from './records';
 import { latestOnly } from './latest';
 
 export type Section = '0' | '1' | '2';
@@ -39,7 +39,7 @@ export function useInteraction() {
   const ticket = latestOnly();
 
   function zones(placement: '2' | '3') {
-    return secureRequest<{ data?: { list?: unknown } }>(
+    return secureRequest(
       'public/appShelves/getZtzq',
       'POST',
       {},
@@ -52,7 +52,7 @@ export function useInteraction() {
       },
       true,
     ).then(
-      (r) => rowsOf<SpecialZone>(r.data?.data?.list),
+      (r) => pageList<SpecialZone>(r.data),
       () => null,
     );
   }
@@ -64,8 +64,8 @@ export function useInteraction() {
     ]);
   }
 
-  function request<T>(path: string, body: Record<string, unknown>) {
-    return secureRequest<T>(path, 'POST', {}, body, true);
+  function request(path: string, body: Record<string, unknown>) {
+    return secureRequest(path, 'POST', {}, body, true);
   }
 
   function loadSection(section: Section): Promise<void> {
@@ -96,9 +96,9 @@ export function useInteraction() {
         showMore.value = moreThanOnePage(pages);
       });
     } else {
-      call = request<{ data?: unknown }>('public/advice/getLytj', {}).then((r) => {
+      call = request('public/advice/getLytj', {}).then((r) => {
         if (!current()) return;
-        tjList.value = rowsOf<StatisticsEntry>(r.data?.data).slice(0, STATS_SHOWN);
+        tjList.value = rowsOf<StatisticsEntry>(r.data.data).slice(0, STATS_SHOWN);
         showMore.value = true;
       });
     }

@@ -6,7 +6,7 @@ import type { UserInfo } from '../../common/keys';
 import { storedUser } from '../../common/session';
 import { globalData } from '../../common/settings';
 import { $onLaunched } from '../../common/launch';
-import { textOf } from '../../common/records';
+import { recordOf, textOf } from '../../common/records';
 
 export const CONFIRM_COLOR = 'var(--vsm-red-text)';
 
@@ -53,7 +53,7 @@ function entries(v: unknown): CodeEntry[] {
 /** The named code tables; a failed call or a malformed answer gives empty lists. */
 export function loadCodes(types: readonly string[]): Promise<Record<string, CodeEntry[]>> {
   const empty = () => Object.fromEntries(types.map((t) => [t, [] as CodeEntry[]]));
-  return clearRequest<{ data?: Record<string, unknown> }>(
+  return clearRequest(
     'comUtil/comInterface/getCode',
     'POST',
     { 'content-type': 'application/x-www-form-urlencoded' },
@@ -61,9 +61,9 @@ export function loadCodes(types: readonly string[]): Promise<Record<string, Code
     true,
   ).then(
     (r) => {
-      const data = r.data?.data;
+      const data = recordOf(r.data.data);
       const out = empty();
-      if (data && typeof data === 'object') for (const t of types) out[t] = entries(data[t]);
+      for (const t of types) out[t] = entries(data[t]);
       return out;
     },
     () => empty(),

@@ -6,7 +6,7 @@ import { getRecord, getText } from '../../common/keys';
 import { globalData } from '../../common/settings';
 import { getPath } from '../../common/commonUtils';
 import type { ApplicationRecord, BannerRecord, LocalArea, SpecialZone } from '../../common/catalogue';
-import { rowsOf } from '../../common/records';
+import { pageList, rowsOf } from '../../common/records';
 
 export interface NewsItem {
   title?: string;
@@ -84,7 +84,7 @@ export function useHome() {
   }
 
   function loadHot() {
-    const call = secureRequest<{ data?: ApplicationRecord[] }>(
+    const call = secureRequest(
       'public/appShelves/queryRdfw',
       'POST',
       {},
@@ -92,7 +92,7 @@ export function useHome() {
       true,
     ).then(
       (r) =>
-        void (hotList.value = rowsOf<ApplicationRecord>(r.data?.data).filter(
+        void (hotList.value = rowsOf<ApplicationRecord>(r.data.data).filter(
           (a) => a && typeof a === 'object',
         )),
     );
@@ -100,22 +100,22 @@ export function useHome() {
   }
 
   function loadBanners() {
-    return secureRequest<{ data?: BannerRecord[] }>(
+    return secureRequest(
       'public/scrollImage/queryByPlatform',
       'POST',
       {},
       { PLATFORM: platform(), axzx0007: status },
       true,
     ).then(
-      (r) => void (banners.value = rowsOf<BannerRecord>(r.data?.data).filter((b) => b && b.azzk1902)),
+      (r) => void (banners.value = rowsOf<BannerRecord>(r.data.data).filter((b) => b && b.azzk1902)),
       () => undefined,
     );
   }
 
   function loadNews() {
-    return secureRequest<{ data?: NewsItem[] }>('public/advice/getMzyw', 'POST', {}, {}, true).then(
+    return secureRequest('public/advice/getMzyw', 'POST', {}, {}, true).then(
       (r) => {
-        const list = rowsOf<NewsItem>(r.data?.data).filter((n) => n && n.title);
+        const list = rowsOf<NewsItem>(r.data.data).filter((n) => n && n.title);
         if (!list.length) return;
         newsList.value = list;
         newsIndex.value = 0;
@@ -127,7 +127,7 @@ export function useHome() {
   }
 
   function loadApplications(tab: '1' | '2') {
-    const call = secureRequest<{ data?: { list?: ApplicationRecord[] } }>(
+    const call = secureRequest(
       'public/appShelves/queryApplication',
       'POST',
       {},
@@ -136,7 +136,7 @@ export function useHome() {
     ).then(
       (r) => {
         // A late answer for a tab the user has left is dropped.
-        if (chooseTab.value === tab) applicationList.value = rowsOf<ApplicationRecord>(r.data?.data?.list);
+        if (chooseTab.value === tab) applicationList.value = pageList<ApplicationRecord>(r.data);
       },
       (e: unknown) => {
         if (chooseTab.value === tab) throw e;
@@ -146,13 +146,13 @@ export function useHome() {
   }
 
   function loadZones() {
-    const call = secureRequest<{ data?: { list?: SpecialZone[] } }>(
+    const call = secureRequest(
       'public/appShelves/getZtzq',
       'POST',
       {},
       { pageSize: 4, pageNumber: 1, azmx0304: platform(), azmx0309: '1', azmx0305: status },
       true,
-    ).then((r) => void (zones.value = rowsOf<SpecialZone>(r.data?.data?.list)));
+    ).then((r) => void (zones.value = pageList<SpecialZone>(r.data)));
     return tracked('zones', call);
   }
 
@@ -168,7 +168,7 @@ export function useHome() {
   }
 
   function loadLocalServices(): Promise<void> {
-    const call = secureRequest<{ data?: { list?: LocalArea[] } }>(
+    const call = secureRequest(
       'public/appShelves/getLocalService',
       'POST',
       {},
@@ -176,7 +176,7 @@ export function useHome() {
       true,
     ).then((r) => {
       const location = getRecord('location');
-      localServiceList.value = localFirst(rowsOf<LocalArea>(r.data?.data?.list), location?.shortName);
+      localServiceList.value = localFirst(pageList<LocalArea>(r.data), location?.shortName);
     });
     return tracked('areas', call);
   }

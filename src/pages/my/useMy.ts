@@ -75,7 +75,7 @@ export function useMy() {
     const userId = textOf(user.userId);
     privateRequest('private/personal/checkReadMessageStatus', { userId }).then(
       (r) => {
-        const n = unreadCount(r.data?.data);
+        const n = unreadCount(r.data.data);
         if (n !== null && stillFor(userId)) showMessagePoint.value = n;
       },
       () => undefined,

@@ -4,7 +4,7 @@ import { getRecord, getText } from '../../common/keys';
 import { imageUrl } from '../../common/catalogue';
 import type { QuizOption } from './answerSheet';
 import { readCount } from './scoring';
-import { isRecord, textOf, type Row } from '../../common/records';
+import { isRecord, recordOf, textOf, type Row } from '../../common/records';
 
 /** Quiz issue (`zzx20`). */
 export interface Issue {
@@ -167,33 +167,33 @@ export function identity() {
   };
 }
 
-function post<T>(path: string, body: Row) {
-  return secureRequest<T>('public/question/' + path, 'POST', {}, body, true);
+function post(path: string, body: Row) {
+  return secureRequest('public/question/' + path, 'POST', {}, body, true);
 }
 
 export function loadIssues(): Promise<Issue[]> {
-  return post<{ pageBean?: { list?: unknown } }>('searchZzx20', { pageSize: 10, pageNumber: 1 }).then((r) =>
-    readIssues(r.data?.pageBean?.list),
+  return post('searchZzx20', { pageSize: 10, pageNumber: 1 }).then((r) =>
+    readIssues(recordOf(r.data.pageBean).list),
   );
 }
 
 /** The issue by id; rejects when the answer carries none. */
 export function loadIssue(id: string): Promise<Issue> {
-  return post<{ data?: unknown }>('searchZzx20ByAzzx2000', { azzx2000: id }).then((r) => {
-    const issue = readIssue(r.data?.data);
+  return post('searchZzx20ByAzzx2000', { azzx2000: id }).then((r) => {
+    const issue = readIssue(r.data.data);
     return issue ?? Promise.reject(undefined);
   });
 }
 
 export function loadQuestions(issueId: string): Promise<Question[]> {
-  return post<{ data?: unknown }>('searchZzx21', { azzx2000: issueId }).then((r) =>
-    readQuestions(r.data?.data),
+  return post('searchZzx21', { azzx2000: issueId }).then((r) =>
+    readQuestions(r.data.data),
   );
 }
 
 export function createSheet(issue: Issue): Promise<Sheet> {
   const me = identity();
-  return post<{ data?: unknown }>('insertZzx22', {
+  return post('insertZzx22', {
     azzx2000: issue.azzx2000,
     azzx2201: me.openid,
     azzx2202: me.platform,
@@ -202,7 +202,7 @@ export function createSheet(issue: Issue): Promise<Sheet> {
     azzx2207: '1',
     azzx2206: me.locationName,
     azzx2211: issue.status,
-  }).then((r) => readSheet(r.data?.data) ?? Promise.reject(undefined));
+  }).then((r) => readSheet(r.data.data) ?? Promise.reject(undefined));
 }
 
 export function recordAnswer(
@@ -238,7 +238,7 @@ export function completeSheet(sheet: Sheet): Promise<unknown> {
 }
 
 export function loadSheet(sheetId: string): Promise<Sheet | null> {
-  return post<{ data?: unknown }>('searchZzx22', { azzx2200: sheetId }).then((r) => readSheet(r.data?.data));
+  return post('searchZzx22', { azzx2200: sheetId }).then((r) => readSheet(r.data.data));
 }
 
 /**
@@ -247,17 +247,17 @@ export function loadSheet(sheetId: string): Promise<Sheet | null> {
  */
 export function countRegistrations(issueId: string, sheetId: string): Promise<number | null> {
   const me = identity();
-  return post<{ count?: unknown }>('searchZzx24', {
+  return post('searchZzx24', {
     azzx2000: issueId,
     azzx2401: me.openid,
     azzx2402: me.userId,
     azzx2200: sheetId,
-  }).then((r) => readCount(r.data?.count));
+  }).then((r) => readCount(r.data.count));
 }
 
 export function loadReview(sheetId: string): Promise<ReviewItem[]> {
-  return post<{ data?: unknown }>('searchZzx23Zzx21ByAzzx2200', { azzx2200: sheetId }).then((r) =>
-    readReview(r.data?.data),
+  return post('searchZzx23Zzx21ByAzzx2200', { azzx2200: sheetId }).then((r) =>
+    readReview(r.data.data),
   );
 }
 

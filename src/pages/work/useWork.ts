@@ -7,7 +7,7 @@ import { globalData } from '../../common/settings';
 import { getPath, isEmpty } from '../../common/commonUtils';
 import type { CategoryEntry, ServiceItem } from '../../common/catalogue';
 import { isSignedIn, storedUserId } from '../../common/session';
-import { rowsOf } from '../../common/records';
+import { rowsOf, textOf } from '../../common/records';
 
 export type Tab = '1' | '2';
 
@@ -56,7 +56,7 @@ export function useWork(o: WorkOptions = {}) {
 
   function loadTab(tab: Tab): Promise<void> {
     if (tab !== '1' && tab !== '2') return Promise.resolve();
-    const request = secureRequest<{ data?: unknown; dict?: unknown }>(
+    const request = secureRequest(
       'public/appShelves/queryWorkNew',
       'POST',
       {},
@@ -67,8 +67,8 @@ export function useWork(o: WorkOptions = {}) {
     return request.then(
       (r) => {
         if (chooseTab.value !== tab) return;
-        const groups: unknown[] = Array.isArray(r.data?.data) ? r.data.data : [];
-        const dict = rowsOf<CategoryEntry>(r.data?.dict);
+        const groups: unknown[] = Array.isArray(r.data.data) ? r.data.data : [];
+        const dict = rowsOf(r.data.dict).map((e) => ({ label: textOf(e.label), value: textOf(e.value) }));
         appList.value = groups.map((g) => rowsOf<ServiceItem>(g).filter((i) => i.azkx5001));
         azkx5500Dict.value = dict;
         loaded.value = true;
