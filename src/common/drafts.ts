@@ -3,6 +3,7 @@
 // thrown away at sign-out; pictures are kept by reference (their local address), not as bytes.
 import { localFiles } from '../platform/localFiles';
 import { getKey, getRecord, removeKey, setKey, type DraftRecord } from './keys';
+import { isRecord } from './records';
 
 /** The forms that keep drafts; `scope` separates drafts of one form (the call id, the application). */
 export type DraftForm = 'tsqq' | 'yjzj' | 'consultationHlv' | 'consultation' | 'opinion' | 'comment';
@@ -20,7 +21,8 @@ function book(): Record<string, DraftRecord> {
 export function loadDraft(form: DraftForm, scope = ''): Record<string, unknown> | null {
   const d = book()[form];
   if (!d || d.owner !== owner() || d.scope !== scope) return null;
-  return d.value && typeof d.value === 'object' && !Array.isArray(d.value) ? d.value : null;
+  // The store holds what an older version may have written.
+  return isRecord(d.value) ? d.value : null;
 }
 
 const filesOf = (d: DraftRecord | undefined): string[] =>

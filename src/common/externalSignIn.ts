@@ -95,14 +95,10 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
   }
 
   function afterAlipay(authCode: string) {
-    secureRequest(
-      'public/qrbLogin/getZfbUserId',
-      'POST',
-      {},
-      { id: authCode },
-      true,
-    )
-      .then((r) => o.proceed('alipay', textOf(recordOf(r.data.data).userid), textOf(recordOf(r.data.data).phone)))
+    secureRequest('public/qrbLogin/getZfbUserId', 'POST', {}, { id: authCode }, true)
+      .then((r) =>
+        o.proceed('alipay', textOf(recordOf(r.data.data).userid), textOf(recordOf(r.data.data).phone)),
+      )
       .catch(quiet);
   }
 
@@ -200,7 +196,7 @@ export function externalSignIn(o: ExternalSignInOptions): ExternalSignIn {
       .huaweiLogin()
       .then((r) => {
         stopWaiting();
-        afterHuawei(textOf(r?.data?.unionID), textOf(r?.data?.idToken));
+        afterHuawei(textOf(r.data.unionID), textOf(r.data.idToken));
       }, stopWaiting);
   }
 

@@ -104,7 +104,7 @@ export function verifyFace(
   if (isHarmony()) {
     return external()
       .openAlipayMiniProgramHarmony({ appId: appSettings.alipayAppId, returnUri: APP_RETURN, page })
-      .then((r) => textOf(r?.uri).includes('result=1'));
+      .then((r) => textOf(r.uri).includes('result=1'));
   }
   return launchAlipayMiniProgram({
     appId: appSettings.alipayAppId,

@@ -169,13 +169,7 @@ function applySystemInfo(): boolean {
 
 function fetchConfig(): Promise<boolean> {
   const code = platformCode(getSystemInfo().osName);
-  return plainRequest(
-    'public/config/getConfig',
-    'POST',
-    { PLATFORM: code },
-    undefined,
-    true,
-  ).then(
+  return plainRequest('public/config/getConfig', 'POST', { PLATFORM: code }, undefined, true).then(
     (r) => {
       const cfg = r.data.data;
       if (!isRecord(cfg)) return false;

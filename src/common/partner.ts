@@ -9,7 +9,5 @@ import { textOf } from './records';
  */
 export function partnerCode(address: string): Promise<string> {
   if (!isSignedIn()) return Promise.resolve('');
-  return privateRequest('private/partner/getAuthCode', { url: address }).then((r) =>
-    textOf(r.data.code),
-  );
+  return privateRequest('private/partner/getAuthCode', { url: address }).then((r) => textOf(r.data.code));
 }

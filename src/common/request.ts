@@ -122,7 +122,9 @@ function seal(body: Body, iv: string): { envelope: Envelope; json: string } | nu
   const enStr = AesEncryptECB(JSON.stringify(inner), iv);
   const config = getRecord('appConfig');
   if (!config) return null;
-  const sign = md5Hex(`appKey=${textOf(config.appKey)}&timestamp=${inner.timestamp as number}&enStr=${enStr}`);
+  const sign = md5Hex(
+    `appKey=${textOf(config.appKey)}&timestamp=${inner.timestamp as number}&enStr=${enStr}`,
+  );
   return { envelope: { enStr, sign, iv: rsaEncryptText(iv) }, json: JSON.stringify(inner) };
 }
 
@@ -202,7 +204,7 @@ export function secureRequest(
   const iv = generateRandomString();
   let sealed: ReturnType<typeof seal>;
   try {
-    sealed = seal(body ?? {}, iv);
+    sealed = seal(body, iv);
   } catch {
     sealed = null;
   }
@@ -250,7 +252,7 @@ export function plainRequest(
     url: globalData.requestUrl + path,
     method: method || 'POST',
     headers: { ...filledHeaders(headers), 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
+    body: JSON.stringify(body),
     timeout: SECURE_TIMEOUT,
   };
   return perform(
@@ -333,7 +335,7 @@ export const timeouts = { secure: SECURE_TIMEOUT, visit: VISIT_TIMEOUT, network:
 
 function formBody(body: Body): URLSearchParams {
   const p = new URLSearchParams();
-  for (const [k, v] of Object.entries(body ?? {})) {
+  for (const [k, v] of Object.entries(body)) {
     if (v === undefined || v === null) continue;
     p.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
   }
@@ -345,7 +347,7 @@ function encodeBody(headers: Headers, body: Body): { headers: Headers; body: str
   if (type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
     return { headers, body: formBody(body) };
   }
-  return { headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body ?? {}) };
+  return { headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) };
 }
 
 /**

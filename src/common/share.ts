@@ -1,6 +1,7 @@
 // The share card every page answers with, and handing it to the browser.
 import type { PageInstance } from '../platform/navigator';
 import { appSettings } from './settings';
+import { isRecord } from './records';
 import { toast } from '../platform/ui';
 import { pagePath, type Route } from '../routeTable';
 
@@ -63,6 +64,6 @@ export async function sharePage(page: PageInstance): Promise<void> {
     await navigator.clipboard.writeText(url);
     toast('链接已复制，可粘贴分享给好友');
   } catch (e) {
-    if ((e as Error)?.name !== 'AbortError') toast('暂时无法分享，请稍后再试');
+    if (!(isRecord(e) && e.name === 'AbortError')) toast('暂时无法分享，请稍后再试');
   }
 }

@@ -11,10 +11,8 @@ function digitsOf(value: unknown): string {
         : '';
   const sep = /^(\d{4})[-/.](\d{2})[-/.](\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(s);
   if (sep)
-    return sep
-      .slice(1)
-      .filter((p) => p !== undefined)
-      .join('');
+    // Groups that did not take part are undefined, which join writes as nothing.
+    return sep.slice(1).join('');
   return /^\d*/.exec(s)![0];
 }
 

@@ -67,6 +67,7 @@ export async function openDocumentFile(
   overlay.querySelector('.vsm-docview__share')!.addEventListener('click', () => {
     const file = new File([bytes], filename || 'document.pdf', { type: 'application/pdf' });
     const nav = doc.defaultView?.navigator;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- typed as always there; browsers without file sharing lack it
     if (nav?.canShare?.({ files: [file] }))
       void nav.share({ files: [file], title: filename }).catch(() => undefined);
     else {

@@ -48,7 +48,7 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
     return await run(ctl.signal);
   } catch (e) {
     if (ctl.signal.aborted) throw new HttpError('请求超时', 'timeout');
-    throw new HttpError((e as Error)?.message ?? '网络错误', 'network');
+    throw new HttpError(e instanceof Error ? e.message : '网络错误', 'network');
   } finally {
     clearTimeout(timer);
   }

@@ -33,7 +33,7 @@ function detectorFinding(results: (string | null)[], formats = ['qr_code']): Det
   return class {
     static getSupportedFormats = () => Promise.resolve(formats);
     detect() {
-      const next = results.length > 1 ? results.shift()! : results[0]!;
+      const next = (results.length > 1 ? results.shift() : results[0]) ?? null;
       return Promise.resolve(next === null ? [] : [{ rawValue: next }]);
     }
   };

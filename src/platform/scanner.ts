@@ -142,6 +142,7 @@ export function watchFrames(
     let text: string | null = null;
     // HAVE_CURRENT_DATA: a frame is there to read.
     if (video.readyState >= 2) text = await decoder.decode(video).catch(() => null);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- stop() may run while decode waits
     if (stopped) return;
     if (text !== null) {
       stopped = true;
@@ -232,6 +233,7 @@ export function scanCode(o: ScanOptions = {}): Promise<ScanResult> {
         if (done) return stop();
         stopCamera = stop;
         const d = await getDecoder();
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- cancelled while the decoder loaded
         if (done) return;
         stopFrames = watchFrames(video, d, (text) => finish({ result: text }));
       },
@@ -244,6 +246,7 @@ export function scanCode(o: ScanOptions = {}): Promise<ScanResult> {
       cancel: () => finish(null),
     };
     removeView = view(session);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the view may finish the scan as it opens
     if (done) removeView();
   });
 }

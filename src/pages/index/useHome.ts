@@ -90,12 +90,7 @@ export function useHome() {
       {},
       { azkx9023: status, pageSize: 1, pageNumber: 1, azkx9025: '1', azkx9016: '201', azkx9027: platform() },
       true,
-    ).then(
-      (r) =>
-        void (hotList.value = rowsOf<ApplicationRecord>(r.data.data).filter(
-          (a) => a && typeof a === 'object',
-        )),
-    );
+    ).then((r) => void (hotList.value = rowsOf<ApplicationRecord>(r.data.data)));
     return tracked('hot', call);
   }
 
@@ -107,7 +102,7 @@ export function useHome() {
       { PLATFORM: platform(), axzx0007: status },
       true,
     ).then(
-      (r) => void (banners.value = rowsOf<BannerRecord>(r.data.data).filter((b) => b && b.azzk1902)),
+      (r) => void (banners.value = rowsOf<BannerRecord>(r.data.data).filter((b) => b.azzk1902)),
       () => undefined,
     );
   }
@@ -115,7 +110,7 @@ export function useHome() {
   function loadNews() {
     return secureRequest('public/advice/getMzyw', 'POST', {}, {}, true).then(
       (r) => {
-        const list = rowsOf<NewsItem>(r.data.data).filter((n) => n && n.title);
+        const list = rowsOf<NewsItem>(r.data.data).filter((n) => n.title);
         if (!list.length) return;
         newsList.value = list;
         newsIndex.value = 0;

@@ -113,5 +113,6 @@ describe('answer text and correctness', () => {
     ['2', '填空题'],
     ['3', '判断题'],
     ['9', ''],
+    ['toString', ''],
   ])('type %s is labelled %j', (type, label) => expect(typeLabel(type)).toBe(label));
 });

@@ -17,7 +17,7 @@ export interface AnswerState {
 const LABELS: Record<QuestionType, string> = { '0': '单选题', '1': '多选题', '2': '填空题', '3': '判断题' };
 
 export function typeLabel(type: string): string {
-  return LABELS[type as QuestionType] ?? '';
+  return Object.hasOwn(LABELS, type) ? LABELS[type as QuestionType] : '';
 }
 
 /** A fresh answer: one empty blank per tile for a fill-in question, nothing chosen otherwise. */

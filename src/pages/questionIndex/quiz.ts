@@ -186,9 +186,7 @@ export function loadIssue(id: string): Promise<Issue> {
 }
 
 export function loadQuestions(issueId: string): Promise<Question[]> {
-  return post('searchZzx21', { azzx2000: issueId }).then((r) =>
-    readQuestions(r.data.data),
-  );
+  return post('searchZzx21', { azzx2000: issueId }).then((r) => readQuestions(r.data.data));
 }
 
 export function createSheet(issue: Issue): Promise<Sheet> {
@@ -256,9 +254,7 @@ export function countRegistrations(issueId: string, sheetId: string): Promise<nu
 }
 
 export function loadReview(sheetId: string): Promise<ReviewItem[]> {
-  return post('searchZzx23Zzx21ByAzzx2200', { azzx2200: sheetId }).then((r) =>
-    readReview(r.data.data),
-  );
+  return post('searchZzx23Zzx21ByAzzx2200', { azzx2200: sheetId }).then((r) => readReview(r.data.data));
 }
 
 export interface Registration {

@@ -55,14 +55,7 @@ export function useWork(o: WorkOptions = {}) {
   const failed = ref(false);
 
   function loadTab(tab: Tab): Promise<void> {
-    if (tab !== '1' && tab !== '2') return Promise.resolve();
-    const request = secureRequest(
-      'public/appShelves/queryWorkNew',
-      'POST',
-      {},
-      { ...queryBody(tab) },
-      true,
-    );
+    const request = secureRequest('public/appShelves/queryWorkNew', 'POST', {}, { ...queryBody(tab) }, true);
     addPathVisit(tab === '1' ? '个人服务' : '法人服务', null, getPath(), null, '0');
     return request.then(
       (r) => {
