@@ -30,7 +30,7 @@ describe('picker keys', () => {
         .join('')}</ul></div>`;
     const items = [...document.querySelectorAll<HTMLElement>('li')];
     const clicked: string[] = [];
-    for (const li of items) li.addEventListener('click', () => clicked.push(li.textContent ?? ''));
+    for (const li of items) li.addEventListener('click', () => clicked.push(li.textContent));
     document.querySelector('.van-picker__confirm')!.addEventListener('click', () => clicked.push('完成'));
     return { items, clicked };
   }
