@@ -65,7 +65,7 @@ function xhrUpload(make: MakeXhr, r: UploadRequest): Promise<HttpResponse> {
       x.open(r.method ?? 'POST', r.url);
       for (const [k, v] of Object.entries(r.headers ?? {})) x.setRequestHeader(k, v);
     } catch (e) {
-      reject(new HttpError((e as Error)?.message || '网络错误', 'network'));
+      reject(new HttpError((e instanceof Error ? e.message : '') || '网络错误', 'network'));
       return;
     }
     x.timeout = r.timeout ?? 60000;

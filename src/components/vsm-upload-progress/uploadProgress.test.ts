@@ -64,7 +64,7 @@ describe('UploadProgress', () => {
     expect(bar.getAttribute('aria-valuemin')).toBe('0');
     expect(bar.getAttribute('aria-valuemax')).toBe('100');
     expect(bar.getAttribute('aria-label')).toBe('正在上传图片');
-    expect(bar.textContent?.replace(/\s+/g, '')).toBe('正在上传图片42%');
+    expect(bar.textContent.replace(/\s+/g, '')).toBe('正在上传图片42%');
     w.unmount();
   });
 });
