@@ -1,6 +1,6 @@
 // Keyboard-only journeys: every step is a key press; nothing is clicked or tapped.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, topPage } from './fixtures.ts';
+import { test, expect, topPage, signInAs } from './fixtures.ts';
 
 /** Presses `key` (Tab by default) until `target` has focus; fails when it is not reached. */
 async function keyTo(page: Page, target: Locator, key = 'Tab', max = 80) {
@@ -97,4 +97,119 @@ test('a guide opened from the catalogue shows every section by arrow keys', asyn
   }
   await page.keyboard.press('ArrowRight');
   await expect(tabs.first()).toBeFocused();
+});
+
+test('signing in with a password, from the page that asked back to it', async ({ page }) => {
+  await page.goto('/pages/test/test');
+  await keyTo(page, topPage(page).getByRole('button', { name: '需要登录的操作' }));
+  await page.keyboard.press('Enter');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');
+  const login = topPage(page);
+  await expect(login.locator('.vsm-page__title')).toBeFocused();
+
+  // The methods are one radio group: Tab enters it, arrows choose.
+  const methods = login.getByRole('radiogroup', { name: '请您选择登录方式' });
+  await keyTo(page, methods.getByRole('radio').first());
+  await keyTo(page, login.getByLabel('账号密码方式登录'), 'ArrowDown', 6);
+  await expect(login.getByLabel('账号密码方式登录')).toBeChecked();
+  await keyTo(page, login.getByLabel('我已阅读并同意'));
+  await page.keyboard.press('Space');
+  await expect(login.getByLabel('我已阅读并同意')).toBeChecked();
+  await keyTo(page, login.getByRole('button', { name: '下一步' }));
+  await page.keyboard.press('Enter');
+
+  const account = login.getByPlaceholder('请输入登录账号或证件号码');
+  await keyTo(page, account);
+  // Sending the empty form is stopped by a message that screen readers hear.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.vsm-toast[role="status"]')).toBeVisible();
+  await expect(account).toBeFocused();
+  await page.keyboard.type('zhangsan');
+  await page.keyboard.press('Tab');
+  await expect(login.getByPlaceholder('请输入密码')).toBeFocused();
+  await page.keyboard.type('Vsm@2026');
+  await page.keyboard.press('Tab');
+  await expect(login.getByRole('button', { name: '显示密码' })).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(login.getByPlaceholder('请输入密码')).toHaveAttribute('type', 'text');
+  await page.keyboard.press('Shift+Tab');
+  // The shared submit window of 1.5 s has passed by now for a person; let it pass here too.
+  await expect(page.locator('.vsm-toast')).toBeHidden();
+  await page.keyboard.press('Enter');
+
+  await expect(page.locator('.van-toast')).toHaveText('登录成功');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/test/test');
+  await expect(topPage(page).locator('.vsm-page__title')).toBeFocused();
+});
+
+/** Opens the picker of the `row` with Enter, moves down its column to `option` and confirms with Enter. */
+async function pickByKeys(page: Page, row: Locator, field: Locator, option: string) {
+  await keyTo(page, row);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker') });
+  await expect(sheet).toBeVisible();
+  await keyTo(page, sheet.locator('.van-picker-column__item[tabindex="0"]').first());
+  await keyTo(page, sheet.locator('.van-picker-column__item', { hasText: option }), 'ArrowDown', 30);
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(row).toBeFocused();
+  await expect(field).toHaveValue(option);
+}
+
+test('a signed-in user files a consultation with the keyboard alone', async ({ page, sandbox }) => {
+  await signInAs(page, sandbox);
+  await page.goto('/pages/interaction/interaction');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/interaction/interaction');
+  await keyTo(
+    page,
+    topPage(page).getByRole('list', { name: '互动服务' }).getByRole('button', { name: '我要留言' }),
+  );
+  await page.keyboard.press('Enter');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/consultationHlv/consultationHlv');
+  const notice = page.getByRole('dialog', { name: 'Orvandel公众留言受理须知' });
+  await expect(notice).toBeVisible();
+  await expect.poll(() => notice.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await keyTo(page, notice.getByRole('button', { name: '同意' }));
+  await page.keyboard.press('Enter');
+  await expect(notice).toBeHidden();
+
+  const form = topPage(page).getByRole('region', { name: '写留言' });
+  const submit = form.getByRole('button', { name: '提交留言' });
+  await keyTo(page, submit);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.vsm-toast[role="status"]')).toHaveText('留言概述不能为空');
+
+  await keyTo(page, form.getByRole('textbox', { name: '留言标题' }), 'Shift+Tab');
+  await page.keyboard.type('社区助餐点周末是否开放');
+  await pickByKeys(
+    page,
+    form.getByRole('button', { name: /^留言分类/ }),
+    form.getByRole('textbox', { name: '留言分类' }),
+    '业务咨询',
+  );
+  await pickByKeys(
+    page,
+    form.getByRole('button', { name: /^留言事项类型/ }),
+    form.getByRole('textbox', { name: '留言事项类型' }),
+    '养老服务',
+  );
+  await keyTo(page, form.getByRole('textbox', { name: '留言内容' }));
+  await page.keyboard.type('请问我们街道的社区助餐点周末是否开放？');
+  await keyTo(page, submit);
+  await expect(page.locator('.vsm-toast')).toBeHidden();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('提交成功')).toBeVisible();
+  const own = topPage(page).getByRole('region', { name: '我的留言' });
+  await expect(own.locator('.consultation-hlv__row').first()).toContainText('社区助餐点周末是否开放');
+
+  // The new consultation opens in a sheet that Escape closes, and focus is back on its row.
+  const row = own.locator('.consultation-hlv__row').first();
+  await keyTo(page, row);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '留言详情' });
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(row).toBeFocused();
 });

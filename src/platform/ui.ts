@@ -1,5 +1,6 @@
 // Dialogs and toasts over Vant, as promises.
-import { h, ref } from 'vue';
+import { h, ref, unref, type MaybeRef } from 'vue';
+import type { PopupInstance } from 'vant';
 import { showDialog, showToast, closeToast, closeDialog, showImagePreview } from 'vant';
 import { openOverlay } from './navigator';
 import { nextTick } from 'vue';
@@ -230,4 +231,9 @@ export function installPickerKeys(doc: Document = document): () => void {
     doc.removeEventListener('keydown', onKey);
     doc.removeEventListener('focusin', onFocus);
   };
+}
+
+/** The element of a library popup, for `useBackCloses`; the library puts a bare ref on its instance. */
+export function popupElement(p: PopupInstance | null | undefined): HTMLElement | undefined {
+  return unref(p?.popupRef as MaybeRef<HTMLElement | undefined> | undefined);
 }
