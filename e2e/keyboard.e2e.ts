@@ -213,3 +213,122 @@ test('a signed-in user files a consultation with the keyboard alone', async ({ p
   await expect(sheet).toBeHidden();
   await expect(row).toBeFocused();
 });
+
+interface Reach {
+  name: string;
+  signedIn: boolean;
+  url: string;
+  /** Brings focus to the control that opens the dialog (keys only) and returns it. */
+  opener: (page: Page) => Promise<Locator>;
+  dialog: (page: Page) => Locator;
+}
+
+const guideWithFlowChart = '/pages/sxDetail/sxDetail?sxId=MZ1001002';
+
+const reachable: Reach[] = [
+  {
+    name: 'the scanner',
+    signedIn: false,
+    url: '/',
+    opener: async (page) => {
+      const scan = topPage(page).getByRole('button', { name: '扫一扫' });
+      await keyTo(page, scan);
+      return scan;
+    },
+    dialog: (page) => page.getByRole('dialog', { name: '扫一扫' }),
+  },
+  {
+    name: 'the picture previewer of a guide section',
+    signedIn: false,
+    url: guideWithFlowChart,
+    opener: async (page) => {
+      const guide = topPage(page);
+      await keyTo(page, guide.getByRole('tab').first());
+      await keyTo(page, guide.getByRole('tab', { name: '办理流程' }), 'ArrowRight', 12);
+      const picture = guide.getByRole('button', { name: /^查看大图/ });
+      await keyTo(page, picture);
+      return picture;
+    },
+    dialog: (page) => page.getByRole('dialog', { name: '图片预览' }),
+  },
+  {
+    name: 'the rating sheet of a guide',
+    signedIn: true,
+    url: guideWithFlowChart,
+    opener: async (page) => {
+      const rate = topPage(page).getByRole('button', { name: '我要评价' });
+      await keyTo(page, rate);
+      return rate;
+    },
+    dialog: (page) => page.getByRole('dialog', { name: '我要评价' }),
+  },
+  {
+    name: 'the confirmation of clearing the search history',
+    signedIn: false,
+    url: '/pages/fullSearch/fullSearch',
+    opener: async (page) => {
+      const search = topPage(page).getByRole('searchbox');
+      await keyTo(page, search);
+      await page.keyboard.type('婚姻');
+      await page.keyboard.press('Enter');
+      await expect(topPage(page).getByRole('region', { name: '搜索结果' })).toBeVisible();
+      // The search puts the phone keyboard away, so the field is left; come back to empty it.
+      await keyTo(page, search, 'Shift+Tab');
+      await page.keyboard.press('End');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      const wipe = topPage(page).getByRole('button', { name: '清空搜索历史' });
+      await keyTo(page, wipe);
+      return wipe;
+    },
+    dialog: (page) => page.getByRole('dialog', { name: '提示' }),
+  },
+  {
+    name: 'the complaint notice',
+    signedIn: true,
+    url: '/pages/xfIndex/xfIndex',
+    opener: async (page) => {
+      const item = topPage(page).locator('.vsm-xf-header__item', { hasText: '投诉请求' });
+      await keyTo(page, item);
+      return item;
+    },
+    dialog: (page) => page.getByRole('dialog', { name: '投诉须知' }),
+  },
+  {
+    name: 'the area picker of the complaint form',
+    signedIn: true,
+    url: '/pages/xfIndex/xfIndex',
+    opener: async (page) => {
+      await keyTo(page, topPage(page).locator('.vsm-xf-header__item', { hasText: '投诉请求' }));
+      await page.keyboard.press('Enter');
+      await keyTo(page, page.getByRole('dialog', { name: '投诉须知' }).getByRole('button', { name: '同意' }));
+      await page.keyboard.press('Enter');
+      const area = topPage(page).getByRole('button', { name: /^投诉问题属地/ });
+      await keyTo(page, area);
+      return area;
+    },
+    dialog: (page) => page.getByRole('dialog', { name: '投诉问题属地' }),
+  },
+];
+
+for (const r of reachable) {
+  test(`${r.name} takes focus, closes on Escape and gives focus back`, async ({ page, sandbox }) => {
+    if (r.signedIn) await signInAs(page, sandbox);
+    await page.goto(r.url);
+    await expect(topPage(page).locator('.vsm-page__title')).toBeFocused();
+    const opener = await r.opener(page);
+    await page.keyboard.press('Enter');
+    const dialog = r.dialog(page);
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement)), await focused(page)).toBe(
+        true,
+      );
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+}

@@ -19,8 +19,26 @@ export interface ModalOptions {
 
 export type ModalResult = 'confirm' | 'cancel';
 
-/** The library keeps one dialog element and redraws it for every call. */
-const dialogElement = () => document.querySelector('.van-dialog.vsm-modal');
+/**
+ * The library keeps one dialog element and redraws it for every call. It names the dialog with
+ * `aria-labelledby` set to the title's text rather than an id; point it at the title and message.
+ */
+function dialogElement(): Element | null {
+  const el = document.querySelector('.van-dialog.vsm-modal');
+  if (!el) return null;
+  el.setAttribute('aria-modal', 'true');
+  const title = el.querySelector('.van-dialog__header');
+  const message = el.querySelector('.van-dialog__message, .van-dialog__content');
+  if (title) {
+    title.id ||= 'vsm-modal-title';
+    el.setAttribute('aria-labelledby', title.id);
+  } else el.removeAttribute('aria-labelledby');
+  if (message) {
+    message.id ||= 'vsm-modal-message';
+    el.setAttribute('aria-describedby', message.id);
+  }
+  return el;
+}
 
 /** A modal dialog; resolves with the button the user chose (Back counts as cancel). Never rejects. */
 export function showModal(o: ModalOptions): Promise<ModalResult> {
