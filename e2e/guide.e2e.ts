@@ -52,7 +52,8 @@ test('a citizen reads the divorce registration guide, its flow chart and its rat
   await guide.getByRole('tab', { name: '申请材料' }).click();
   await expect(guide.locator('.vsm-richtext:visible table')).toContainText('离婚协议书');
   await guide.getByRole('tab', { name: '办理流程' }).click();
-  const chart = guide.getByRole('img', { name: '内地居民离婚登记办理流程图' });
+  // A picture that opens full-screen is a button named by its own text.
+  const chart = guide.getByRole('button', { name: '查看大图：内地居民离婚登记办理流程图' });
   await expect(chart).toBeVisible();
   await expect.poll(() => chart.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await chart.click();

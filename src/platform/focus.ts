@@ -1,6 +1,8 @@
 // Keyboard focus for overlays: an open dialog, sheet, picker or previewer takes focus, keeps Tab inside
 // itself and, when it closes, hands focus back to the control that opened it.
 import { createFocusTrap, type FocusTrap, type Options as TrapOptions } from 'focus-trap';
+import { unref, type MaybeRef } from 'vue';
+import type { PopupInstance } from 'vant';
 
 export interface HoldFocusOptions {
   /** How long to wait for the overlay's element to appear (a teleported or lazily drawn one). @default 1000 */
@@ -71,4 +73,9 @@ export function holdFocus(find: Find, o: HoldFocusOptions = {}): () => void {
     trap = null;
     if (hadFocus && usable(opener)) opener.focus({ preventScroll: true });
   };
+}
+
+/** The element of a library popup, for `useBackCloses`; the library puts a bare ref on its instance. */
+export function popupElement(p: PopupInstance | null | undefined): HTMLElement | undefined {
+  return unref(p?.popupRef as MaybeRef<HTMLElement | undefined> | undefined);
 }

@@ -1,6 +1,5 @@
 // Dialogs and toasts over Vant, as promises.
-import { h, ref, unref, type MaybeRef } from 'vue';
-import type { PopupInstance } from 'vant';
+import { h, ref } from 'vue';
 import { showDialog, showToast, closeToast, closeDialog, showImagePreview } from 'vant';
 import { openOverlay } from './navigator';
 import { nextTick } from 'vue';
@@ -249,9 +248,4 @@ export function installPickerKeys(doc: Document = document): () => void {
     doc.removeEventListener('keydown', onKey);
     doc.removeEventListener('focusin', onFocus);
   };
-}
-
-/** The element of a library popup, for `useBackCloses`; the library puts a bare ref on its instance. */
-export function popupElement(p: PopupInstance | null | undefined): HTMLElement | undefined {
-  return unref(p?.popupRef as MaybeRef<HTMLElement | undefined> | undefined);
 }
