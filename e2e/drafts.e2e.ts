@@ -404,6 +404,49 @@ test('a rating being written survives Back, a reload and a return, its picture t
   );
 });
 
+test('a draft is seen only by the user who wrote it, and goes with its picture at sign-out', async ({
+  page,
+  sandbox,
+}) => {
+  const COMMENT = '/pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828';
+  const WORDS = '预约流程清楚，材料一次讲明白了。';
+  const form = page.locator('.vsm-comment');
+  const text = form.getByPlaceholder('请进行评价');
+  const pictures = form.locator('.van-uploader__preview');
+  await signInOnce(page, sandbox, 'zhangsan');
+  await page.goto(COMMENT);
+  await text.fill(WORDS);
+  await form
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png() });
+  await expect.poll(() => keptFiles(page)).toBe(1);
+
+  // Another person signed in on the same phone sees an empty form.
+  await signInOnce(page, sandbox, 'chenhui');
+  await page.goto(COMMENT);
+  await expect(form.getByRole('button', { name: '提交留言' })).toBeVisible();
+  await expect(text).toHaveValue('');
+  await expect(pictures).toHaveCount(0);
+
+  // Its writer finds it again, picture and all.
+  await signInOnce(page, sandbox, 'zhangsan');
+  await page.goto(COMMENT);
+  await expect(text).toHaveValue(WORDS);
+  await expect(pictures).toHaveCount(1);
+
+  // Signing out leaves no draft and no picture on the phone.
+  await page.goto('/pages/setUp/setUp');
+  await topPage(page).getByRole('button', { name: '退出登录' }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '退出' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  expect(await keptDrafts(page)).toEqual([]);
+  await expect.poll(() => keptFiles(page)).toBe(0);
+  await signInOnce(page, sandbox, 'zhangsan');
+  await page.goto(COMMENT);
+  await expect(form.getByRole('button', { name: '提交留言' })).toBeVisible();
+  await expect(text).toHaveValue('');
+});
+
 test('a quiz sheet in progress resumes at the same question after a reload', async ({ page }) => {
   const issue = quizSeed.find((i) => i.status === '1')!;
   await page.goto('/pages/test/test');
