@@ -1,13 +1,14 @@
 // Test helpers for the account pages: a scripted API, the navigator with a stack below the page,
 // and the page mounted in its host.
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, type Component } from 'vue';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../platform/navigator';
 import type { HttpRequest } from '../platform/http';
 import type { Kv } from '../platform/kv';
-import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from './index';
+import { clientKv, fakeHttp, openedBody, sealedAnswer } from './index';
 import { routePaths, tabRoutes, type RouteUrl } from '../routeTable';
+import { $isResolve } from '../common/launch';
 
 export interface Answer {
   code?: number;
@@ -48,10 +49,7 @@ const CODES = {
 
 /** A store with the configuration and PLATFORM code, and an API answering from `answers`. */
 export function accountHarness(platform = '2'): Harness {
-  const kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', platform);
-  fixIv();
+  const kv = clientKv(platform);
   const h: Harness = {
     kv,
     sent: [],
@@ -135,4 +133,25 @@ export async function tap(w: VueWrapper, text: string): Promise<void> {
   if (!b) throw new Error(`no button ${text}`);
   await b.trigger('click');
   await settle();
+}
+
+type FakedTimer = 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date';
+
+/**
+ * The launch gate open and every case on fake timers; after a case `unmount` runs first, then the
+ * timers the page left (toasts, throttles) run out so none reaches the next case.
+ */
+export function caseClock(
+  unmount: () => void,
+  toFake: FakedTimer[] = ['setTimeout', 'clearTimeout', 'Date'],
+): void {
+  beforeAll(() => $isResolve());
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake });
+  });
+  afterEach(() => {
+    unmount();
+    vi.advanceTimersByTime(20000);
+    vi.useRealTimers();
+  });
 }

@@ -2,7 +2,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterEach } from 'vitest';
 import type { Component } from 'vue';
-import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from './index';
+import { clientKv, fakeHttp, openedBody, sealedAnswer } from './index';
 import { $isResolve } from '../common/launch';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../platform/navigator';
 import { routePaths, tabRoutes } from '../routeTable';
@@ -47,11 +47,8 @@ export function quizServer(routes: Record<string, Route>) {
 
 /** A fresh store with the values a launched app holds. */
 export function quizStore(values: Record<string, unknown> = {}) {
-  const kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
+  const kv = clientKv();
   for (const [k, v] of Object.entries(values)) kv.set(k, v);
-  fixIv();
   $isResolve();
   return kv;
 }

@@ -1,31 +1,34 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import ChangePasswordForm from './ChangePasswordForm.vue';
-import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, formPage, openPage, tap, type Harness } from '../../testing/account';
+import {
+  accountHarness,
+  caseClock,
+  fill,
+  formPage,
+  type Harness,
+  openPage,
+  tap,
+} from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
 let w: VueWrapper | null = null;
 let nav: Navigator;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
   h = accountHarness();
   h.answers['public/personal/changePassword'] = { data: {} };
   h.answers['private/personal/updatePassword'] = { data: {} };
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 async function open(signedIn: boolean) {

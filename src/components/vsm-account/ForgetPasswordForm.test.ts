@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
@@ -6,10 +6,18 @@ vi.mock('../../platform/ui', () => import('../../testing/ui'));
 import ForgetPasswordForm from './ForgetPasswordForm.vue';
 import AccountPicker from './AccountPicker.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
-import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, formPage, openPage, settle, tap, type Harness } from '../../testing/account';
+import {
+  accountHarness,
+  caseClock,
+  fill,
+  formPage,
+  type Harness,
+  openPage,
+  settle,
+  tap,
+} from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
@@ -17,18 +25,14 @@ let ext: FakeExternal;
 let w: VueWrapper | null = null;
 let nav: Navigator;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
   ext = fakeExternal();
   h = accountHarness();
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 async function open(signedIn: boolean) {

@@ -1,13 +1,21 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import LoginIdForm from './LoginIdForm.vue';
 import AccountPicker from './AccountPicker.vue';
-import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, formPage, openPage, settle, tap, type Harness } from '../../testing/account';
+import {
+  accountHarness,
+  caseClock,
+  fill,
+  formPage,
+  type Harness,
+  openPage,
+  settle,
+  tap,
+} from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 const PUBLIC = 'public/personal/forgetLoginId';
@@ -15,19 +23,15 @@ let h: Harness;
 let w: VueWrapper | null = null;
 let nav: Navigator;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
   h = accountHarness();
   h.answers[PUBLIC] = { data: { loginId: 'chenhui' } };
   h.answers['private/personal/forgetLoginId'] = { data: { loginId: 'zhangsan' } };
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 async function open(signedIn = false) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 const toasts = vi.hoisted(() => [] as { m: string; o?: unknown }[]);
@@ -8,28 +8,31 @@ vi.mock('../../platform/ui', () => ({
 }));
 
 import NewPasswordForm from './NewPasswordForm.vue';
-import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, formPage, openPage, settle, tap, type Harness } from '../../testing/account';
+import {
+  accountHarness,
+  caseClock,
+  formPage,
+  type Harness,
+  openPage,
+  settle,
+  tap,
+} from '../../testing/account';
 import type { RouteUrl } from '../../routeTable';
 
 let h: Harness;
 let w: VueWrapper | null = null;
 let nav: Navigator;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   toasts.length = 0;
   h = accountHarness();
   h.answers['public/personal/changePassword'] = { data: {} };
   h.answers['private/personal/changePassword'] = { data: {} };
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 async function open(url: RouteUrl) {

@@ -20,7 +20,7 @@ import {
 } from '../../platform/navigator';
 import { routePaths, tabRoutes } from '../../routeTable';
 import { appSettings } from '../../common/settings';
-import { fakeApi, fixIv, memoryKv } from '../../testing';
+import { clientKv, fakeApi } from '../../testing';
 import { keptOpinion, opinionProblem, remainingText } from '../../components/vsm-yjzj/opinion';
 import type { Kv } from '../../platform/kv';
 
@@ -39,13 +39,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   ui.toast.mockClear();
   ui.askDiscard.mockClear();
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
+  kv = clientKv();
   kv.set('adviceId', 'ZQYJ1');
   kv.set('token', 'tok');
   kv.set('userInfo', { userId: 'U1', name: '张三' });
-  fixIv();
   nav = installNavigator(
     createNavigator({
       routes: routePaths,

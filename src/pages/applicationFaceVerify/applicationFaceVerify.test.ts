@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -9,7 +9,7 @@ import { createNavigator, installNavigator, pageKey, type Navigator } from '../.
 import { installSocket } from '../../platform/socket';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { memoryKv } from '../../testing';
-import { $isResolve } from '../../common/launch';
+import { caseClock } from '../../testing/account';
 import { globalData } from '../../common/settings';
 import { events } from '../../platform/events';
 
@@ -43,9 +43,11 @@ let nav: Navigator;
 let ext: FakeExternal;
 let w: VueWrapper | null = null;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   toasts.length = 0;
   FakeSocket.all = [];
@@ -54,10 +56,6 @@ beforeEach(() => {
   ext = fakeExternal();
 });
 afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
   installSocket(null);
 });
 

@@ -20,18 +20,15 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import FullSearch from './fullSearch.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../testing';
+import { clientKv, fakeApi, fakeHttp, openedBody, sealedAnswer } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import type { HttpResponse } from '../../platform/http';
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
+  kv = clientKv();
   kv.set('location', { name: '北京市', shortName: '北京', code: '110000000000', key: 'beijing' });
   kv.set('searchKeyword', '婚姻');
-  fixIv();
   push.mockReset();
   toast.mockReset();
   showModal.mockClear();
@@ -210,7 +207,10 @@ describe('full search page', () => {
       expect(texts(w, '.full-search__word')).toEqual(['婚姻']);
       await w.find('.full-search__wipe').trigger('click');
       await flushPromises();
-      expect(showModal.mock.calls[0]![0]).toMatchObject({ title: '提示', confirmColor: 'var(--vsm-red-text)' });
+      expect(showModal.mock.calls[0]![0]).toMatchObject({
+        title: '提示',
+        confirmColor: 'var(--vsm-red-text)',
+      });
       expect(kv.get('searchHistory')).toEqual(left);
       expect(texts(w, '.full-search__word')).toEqual(left);
     },

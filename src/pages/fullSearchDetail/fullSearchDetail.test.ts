@@ -12,7 +12,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import FullSearchDetail from './fullSearchDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../testing';
+import { clientKv, fakeApi, fakeHttp, openedBody, sealedAnswer } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
@@ -26,11 +26,8 @@ const handOff = {
   fullSearchDetailType: 'grfw',
 };
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
+  kv = clientKv();
   kv.set('fullSearchDetailSearchParams', handOff);
-  fixIv();
   push.mockReset();
 });
 

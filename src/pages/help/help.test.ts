@@ -13,13 +13,10 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Help from './help.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
+import { clientKv, fakeApi, openedBody } from '../../testing';
 
 beforeEach(() => {
-  const kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '3');
-  fixIv();
+  clientKv('3');
 });
 
 const entries = [

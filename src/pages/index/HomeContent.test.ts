@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises, type MountingOptions } from '@vue/test-utils';
 import HomeContent from './HomeContent.vue';
-import { fakeApi, fixIv, memoryKv, openedBody, settle, testNavigator } from '../../testing';
+import { clientKv, fakeApi, openedBody, settle, testNavigator } from '../../testing';
 import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
 import { pageKey } from '../../platform/navigator';
 import { localFirst, pagesOf } from './useHome';
@@ -15,10 +15,7 @@ const areas = ['上海', '北京', '天津'].map((s, i) => ({ azmx0101: `p${i}`,
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
+  kv = clientKv();
 });
 
 function api(hot = 17) {

@@ -16,16 +16,13 @@ vi.mock('../../common/commonUtils', async (orig) => ({
 
 import LocalServiceDetail from './localServiceDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
+import { clientKv, fakeApi, openedBody } from '../../testing';
 import { operatorName } from './operator';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '8');
-  fixIv();
+  kv = clientKv('8');
   opened.length = 0;
 });
 
@@ -51,7 +48,10 @@ async function open(
     'public/appShelves/getLocalService': { data: { list: areas } },
     'public/visits/addPathVisits': {},
   });
-  const page = { query, hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
+  const page = {
+    query,
+    hooks: { load: [], show: [], hide: [], unload: [], leave: [] },
+  } as unknown as PageInstance;
   const Host = defineComponent({ setup: () => () => h(LocalServiceDetail) });
   const w = mount(Host, { global: { provide: { [pageKey as symbol]: page } } });
   const show = async () => {

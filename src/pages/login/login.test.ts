@@ -6,7 +6,7 @@ vi.mock('../../platform/ui', () => import('../../testing/ui'));
 import Login from './login.vue';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
-import { fakeHttp, fixIv, memoryKv, openedBody, sealedAnswer } from '../../testing';
+import { clientKv, fakeHttp, openedBody, sealedAnswer } from '../../testing';
 import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
 import type { Kv } from '../../platform/kv';
@@ -53,10 +53,7 @@ beforeAll(() => $isResolve());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
+  kv = clientKv();
   sent = [];
   answers = {
     'public/qrbLogin/getUserInfoByPlatformId': () => ({ data: { data: {} } }),

@@ -13,7 +13,7 @@ import MessageDetail from './messageDetail.vue';
 import VsmRichtext from '../../components/vsm-richtext/vsm-richtext.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { appSettings } from '../../common/settings';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
+import { clientKv, fakeApi, openedBody } from '../../testing';
 
 const message = (extra: Record<string, unknown> = {}) => ({
   id: 'LY1',
@@ -29,11 +29,8 @@ const message = (extra: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  const kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
+  const kv = clientKv();
   kv.set('messageId', 'LY1');
-  fixIv();
 });
 
 async function open() {

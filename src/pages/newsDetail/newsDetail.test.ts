@@ -13,20 +13,20 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import NewsDetail from './newsDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
+import { clientKv, fakeApi, openedBody } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
+  kv = clientKv();
 });
 
 async function open(routes: Parameters<typeof fakeApi>[0], query: Record<string, string> = {}) {
   const net = fakeApi(routes);
-  const page = { query, hooks: { load: [], show: [], hide: [], unload: [], leave: [] } } as unknown as PageInstance;
+  const page = {
+    query,
+    hooks: { load: [], show: [], hide: [], unload: [], leave: [] },
+  } as unknown as PageInstance;
   const w = mount(defineComponent({ setup: () => () => h(NewsDetail) }), {
     global: { provide: { [pageKey as symbol]: page } },
   });

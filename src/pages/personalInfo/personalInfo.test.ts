@@ -1,12 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import PersonalInfo from './personalInfo.vue';
-import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, openPage, settle, tap, type Harness } from '../../testing/account';
+import { accountHarness, caseClock, type Harness, openPage, settle, tap } from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 const LIST = 'private/personal/getBindThirdInfoList';
@@ -16,9 +15,11 @@ let w: VueWrapper | null = null;
 let nav: Navigator;
 let bound: string[];
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
   h = accountHarness();
   h.kv.set('token', 'T1');
@@ -28,12 +29,6 @@ beforeEach(() => {
     bound = bound.filter((p) => p !== b.provider);
     return { data: { success: '1' } };
   };
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 async function open(field05 = '') {

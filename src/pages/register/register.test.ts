@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
@@ -7,10 +7,18 @@ import { DatePicker, Popup } from 'vant';
 import Register from './register.vue';
 import AccountPicker from '../../components/vsm-account/AccountPicker.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
-import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, history, openPage, settle, tap, type Harness } from '../../testing/account';
+import {
+  accountHarness,
+  caseClock,
+  fill,
+  type Harness,
+  history,
+  openPage,
+  settle,
+  tap,
+} from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 const REGISTER = 'public/qrbRegister/register';
@@ -19,17 +27,13 @@ let ext: FakeExternal;
 let w: VueWrapper | null = null;
 let nav: Navigator;
 
-beforeAll(() => $isResolve());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  resetUi();
-  ext = fakeExternal();
-});
-afterEach(() => {
+caseClock(() => {
   w?.unmount();
   w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
+});
+beforeEach(() => {
+  resetUi();
+  ext = fakeExternal();
 });
 
 async function open(platform = '2') {

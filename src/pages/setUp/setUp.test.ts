@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
@@ -6,10 +6,9 @@ vi.mock('../../platform/ui', () => import('../../testing/ui'));
 import SetUp from './setUp.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { events } from '../../platform/events';
-import { $isResolve } from '../../common/launch';
 import { appSettings } from '../../common/settings';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, openPage, settle, tap, type Harness } from '../../testing/account';
+import { accountHarness, caseClock, type Harness, openPage, settle, tap } from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
@@ -17,21 +16,17 @@ let w: VueWrapper | null = null;
 let nav: Navigator;
 let ext: FakeExternal;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
   h = accountHarness();
   ext = fakeExternal();
   h.kv.set('appVersion', '1.0.24');
   h.answers['private/personal/destoryAccount'] = { data: {} };
   h.answers['private/personal/logout'] = { data: {} };
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 function signIn() {

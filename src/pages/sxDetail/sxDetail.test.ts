@@ -25,16 +25,13 @@ vi.mock('../../common/commonUtils', async (orig) => ({
 
 import SxDetail from './sxDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
+import { clientKv, fakeApi, openedBody } from '../../testing';
 import { feeLabel, handlingLabel, starRow, widenImages } from './guide';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '3');
-  fixIv();
+  kv = clientKv('3');
   toast.mockReset();
   push.mockReset();
   sessionCalls.length = 0;

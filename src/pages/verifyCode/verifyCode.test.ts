@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -20,9 +20,16 @@ vi.mock('../../platform/external', async (original) => ({
 }));
 
 import VerifyCode from './verifyCode.vue';
-import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, history, openPage, settle, tap, type Harness } from '../../testing/account';
+import {
+  accountHarness,
+  caseClock,
+  type Harness,
+  history,
+  openPage,
+  settle,
+  tap,
+} from '../../testing/account';
 import { REFRESH_MS, SMS_NOTICE } from './steps';
 import type { RouteUrl } from '../../routeTable';
 
@@ -33,9 +40,11 @@ let w: VueWrapper | null = null;
 let nav: Navigator;
 let n: number;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+}, ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date']);
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   toasts.length = 0;
   modal.shown.length = 0;
   modal.answers = [];
@@ -46,12 +55,6 @@ beforeEach(() => {
   h.kv.set('userInfo', { userId: 'U1', name: '张三' });
   h.answers[ASK] = () => ({ data: { message: `VSM00000${++n}`, toNumber: '106900008001' } });
   h.answers[UPDATE] = { data: {} };
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 async function open(url: RouteUrl) {

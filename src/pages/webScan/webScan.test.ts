@@ -1,14 +1,22 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import WebScan from './webScan.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
-import { $isResolve } from '../../common/launch';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, history, openPage, settle, tap, type Harness } from '../../testing/account';
+import {
+  accountHarness,
+  caseClock,
+  fill,
+  type Harness,
+  history,
+  openPage,
+  settle,
+  tap,
+} from '../../testing/account';
 import { readScanCode } from './scanCode';
 import { resetUi, ui } from '../../testing/ui';
 
@@ -17,20 +25,16 @@ let ext: FakeExternal;
 let w: VueWrapper | null = null;
 let nav: Navigator;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
   ext = fakeExternal();
   h = accountHarness();
   h.answers['private/personal/scanLogin'] = { data: {} };
   h.answers['public/personal/scanLoginByRlsb'] = { data: {} };
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 async function open(code: string) {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import WorkContent from './WorkContent.vue';
-import { fakeApi, fixIv, memoryKv, openedBody, settle } from '../../testing';
+import { clientKv, fakeApi, openedBody, settle } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import { createNavigator, installNavigator, pageKey, type PageInstance } from '../../platform/navigator';
 import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
@@ -10,10 +10,7 @@ vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('cancel')
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '3');
-  fixIv();
+  kv = clientKv('3');
   const nav = installNavigator(
     createNavigator({
       routes: ['pages/work/work', 'pages/sxDetail/sxDetail'],

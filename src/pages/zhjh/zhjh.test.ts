@@ -1,31 +1,26 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import Zhjh from './zhjh.vue';
-import { $isResolve } from '../../common/launch';
 import type { Navigator } from '../../platform/navigator';
-import { accountHarness, fill, openPage, settle, tap, type Harness } from '../../testing/account';
+import { accountHarness, caseClock, fill, type Harness, openPage, settle, tap } from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;
 let w: VueWrapper | null = null;
 let nav: Navigator;
 
-beforeAll(() => $isResolve());
+caseClock(() => {
+  w?.unmount();
+  w = null;
+});
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   resetUi();
   h = accountHarness();
   h.kv.set('token', 'T3');
   h.answers['private/personal/updateLoginIdAndPassword'] = { data: {} };
-});
-afterEach(() => {
-  w?.unmount();
-  w = null;
-  vi.advanceTimersByTime(20000);
-  vi.useRealTimers();
 });
 
 async function open(field05: string) {

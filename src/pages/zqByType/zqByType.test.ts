@@ -16,15 +16,12 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import ZqByType from './zqByType.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { fakeApi, fixIv, memoryKv, openedBody } from '../../testing';
+import { clientKv, fakeApi, openedBody } from '../../testing';
 import type { Kv } from '../../platform/kv';
 
 let kv: Kv;
 beforeEach(() => {
-  kv = memoryKv();
-  kv.set('appConfig', { appKey: 'k' });
-  kv.set('PLATFORM', '2');
-  fixIv();
+  kv = clientKv();
   push.mockReset();
   toast.mockReset();
 });
