@@ -115,17 +115,32 @@ interface Envelope {
   iv: string;
 }
 
-/** Encrypts and signs a body; null when no remote configuration is stored. */
+/** Encrypts and signs a body; null when no remote configuration is stored or encryption fails. */
 function seal(body: Body, iv: string): { envelope: Envelope; json: string } | null {
-  // Overwritten in place when the caller has one, added last otherwise.
-  const inner: Body = { ...body, timestamp: Date.now() };
-  const enStr = AesEncryptECB(JSON.stringify(inner), iv);
-  const config = getRecord('appConfig');
-  if (!config) return null;
-  const sign = md5Hex(
-    `appKey=${textOf(config.appKey)}&timestamp=${inner.timestamp as number}&enStr=${enStr}`,
-  );
-  return { envelope: { enStr, sign, iv: rsaEncryptText(iv) }, json: JSON.stringify(inner) };
+  try {
+    // Overwritten in place when the caller has one, added last otherwise.
+    const inner: Body = { ...body, timestamp: Date.now() };
+    const enStr = AesEncryptECB(JSON.stringify(inner), iv);
+    const config = getRecord('appConfig');
+    if (!config) return null;
+    const sign = md5Hex(
+      `appKey=${textOf(config.appKey)}&timestamp=${inner.timestamp as number}&enStr=${enStr}`,
+    );
+    return { envelope: { enStr, sign, iv: rsaEncryptText(iv) }, json: JSON.stringify(inner) };
+  } catch {
+    return null;
+  }
+}
+
+/** A call to an API path carrying JSON text, with the filled headers. */
+function jsonCall(path: string, method: string, headers: Headers, json: string): HttpRequest {
+  return {
+    url: globalData.requestUrl + path,
+    method: method || 'POST',
+    headers: { ...filledHeaders(headers), 'content-type': 'application/json' },
+    body: json,
+    timeout: SECURE_TIMEOUT,
+  };
 }
 
 type Outcome =
@@ -202,25 +217,13 @@ export function secureRequest(
   showLoading = false,
 ): Promise<ResponseRecord> {
   const iv = generateRandomString();
-  let sealed: ReturnType<typeof seal>;
-  try {
-    sealed = seal(body, iv);
-  } catch {
-    sealed = null;
-  }
+  const sealed = seal(body, iv);
   if (!sealed) {
     showRequestError(BUSY);
     return Promise.reject(undefined);
   }
-  const req: HttpRequest = {
-    url: globalData.requestUrl + path,
-    method: method || 'POST',
-    headers: { ...filledHeaders(headers), 'content-type': 'application/json' },
-    body: JSON.stringify(sealed.envelope),
-    timeout: SECURE_TIMEOUT,
-  };
   return perform(
-    req,
+    jsonCall(path, method, headers, JSON.stringify(sealed.envelope)),
     showLoading,
     (res) => {
       const outer = parseJson(res.text);
@@ -248,15 +251,8 @@ export function plainRequest(
   body: Body = {},
   showLoading = false,
 ): Promise<ResponseRecord> {
-  const req: HttpRequest = {
-    url: globalData.requestUrl + path,
-    method: method || 'POST',
-    headers: { ...filledHeaders(headers), 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-    timeout: SECURE_TIMEOUT,
-  };
   return perform(
-    req,
+    jsonCall(path, method, headers, JSON.stringify(body)),
     showLoading,
     (res) => {
       const outer = parseJson(res.text);
@@ -296,12 +292,7 @@ export function addPathVisit(
 /** An envelope call that tells the user nothing: the record, or null on any failure. */
 function quietRequest(path: string, body: Body): Promise<ResponseRecord | null> {
   const iv = generateRandomString();
-  let sealed: ReturnType<typeof seal>;
-  try {
-    sealed = seal(body, iv);
-  } catch {
-    sealed = null;
-  }
+  const sealed = seal(body, iv);
   if (!sealed) return Promise.resolve(null);
   return http()
     .request({
@@ -350,6 +341,12 @@ function encodeBody(headers: Headers, body: Body): { headers: Headers; body: str
   return { headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) };
 }
 
+/** A call to a full address, its body form-encoded or JSON as its content type says. */
+function encodedCall(url: string, method: string, headers: Headers, body: Body): HttpRequest {
+  const enc = encodeBody(filledHeaders(headers), body);
+  return { url, method: (method || 'POST').toUpperCase(), ...enc, timeout: SECURE_TIMEOUT };
+}
+
 /**
  * A call to a full address (the web-app server). Resolves with the parsed answer body whatever its
  * status; only a transport failure rejects.
@@ -361,9 +358,7 @@ export function rawRequest(
   body: Body = {},
   showLoading = false,
 ): Promise<unknown> {
-  const enc = encodeBody(filledHeaders(headers), body);
-  const req: HttpRequest = { url, method: (method || 'POST').toUpperCase(), ...enc, timeout: SECURE_TIMEOUT };
-  return exchange(req, showLoading).then((res) => {
+  return exchange(encodedCall(url, method, headers, body), showLoading).then((res) => {
     if (!res) {
       showRequestError(BUSY);
       return Promise.reject(undefined);
@@ -381,15 +376,8 @@ export function clearRequest(
   body: Body = {},
   showLoading = false,
 ): Promise<ResponseRecord> {
-  const enc = encodeBody(filledHeaders(headers), body);
-  const req: HttpRequest = {
-    url: globalData.requestUrl + path,
-    method: (method || 'POST').toUpperCase(),
-    ...enc,
-    timeout: SECURE_TIMEOUT,
-  };
   return perform(
-    req,
+    encodedCall(globalData.requestUrl + path, method, headers, body),
     showLoading,
     (res) => {
       const record = asRecord(parseJson(res.text));
