@@ -5,15 +5,8 @@ vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import ChangePasswordForm from './ChangePasswordForm.vue';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  caseClock,
-  fill,
-  formPage,
-  type Harness,
-  openPage,
-  tap,
-} from '../../testing/account';
+import { accountHarness, caseClock, fill, formPage, openPage, tap } from '../../testing/account';
+import type { Harness } from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;

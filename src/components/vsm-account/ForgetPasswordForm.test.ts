@@ -8,16 +8,8 @@ import AccountPicker from './AccountPicker.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  caseClock,
-  fill,
-  formPage,
-  type Harness,
-  openPage,
-  settle,
-  tap,
-} from '../../testing/account';
+import { accountHarness, caseClock, fill, formPage, openPage, settle, tap } from '../../testing/account';
+import type { Harness } from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 let h: Harness;

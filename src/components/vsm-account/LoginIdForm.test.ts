@@ -6,16 +6,8 @@ vi.mock('../../platform/ui', () => import('../../testing/ui'));
 import LoginIdForm from './LoginIdForm.vue';
 import AccountPicker from './AccountPicker.vue';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  caseClock,
-  fill,
-  formPage,
-  type Harness,
-  openPage,
-  settle,
-  tap,
-} from '../../testing/account';
+import { accountHarness, caseClock, fill, formPage, openPage, settle, tap } from '../../testing/account';
+import type { Harness } from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 const PUBLIC = 'public/personal/forgetLoginId';

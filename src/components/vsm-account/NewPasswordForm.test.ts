@@ -9,15 +9,8 @@ vi.mock('../../platform/ui', () => ({
 
 import NewPasswordForm from './NewPasswordForm.vue';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  caseClock,
-  formPage,
-  type Harness,
-  openPage,
-  settle,
-  tap,
-} from '../../testing/account';
+import { accountHarness, caseClock, formPage, openPage, settle, tap } from '../../testing/account';
+import type { Harness } from '../../testing/account';
 import type { RouteUrl } from '../../routeTable';
 
 let h: Harness;

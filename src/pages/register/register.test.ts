@@ -9,16 +9,8 @@ import AccountPicker from '../../components/vsm-account/AccountPicker.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  caseClock,
-  fill,
-  type Harness,
-  history,
-  openPage,
-  settle,
-  tap,
-} from '../../testing/account';
+import { accountHarness, caseClock, fill, history, openPage, settle, tap } from '../../testing/account';
+import type { Harness } from '../../testing/account';
 import { resetUi, ui } from '../../testing/ui';
 
 const REGISTER = 'public/qrbRegister/register';

@@ -21,15 +21,8 @@ vi.mock('../../platform/external', async (original) => ({
 
 import VerifyCode from './verifyCode.vue';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  caseClock,
-  type Harness,
-  history,
-  openPage,
-  settle,
-  tap,
-} from '../../testing/account';
+import { accountHarness, caseClock, history, openPage, settle, tap } from '../../testing/account';
+import type { Harness } from '../../testing/account';
 import { REFRESH_MS, SMS_NOTICE } from './steps';
 import type { RouteUrl } from '../../routeTable';
 

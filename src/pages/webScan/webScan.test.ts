@@ -7,16 +7,8 @@ import WebScan from './webScan.vue';
 import { fakeExternal, type FakeExternal } from '../../common/alipay.fake';
 import { events } from '../../platform/events';
 import type { Navigator } from '../../platform/navigator';
-import {
-  accountHarness,
-  caseClock,
-  fill,
-  type Harness,
-  history,
-  openPage,
-  settle,
-  tap,
-} from '../../testing/account';
+import { accountHarness, caseClock, fill, history, openPage, settle, tap } from '../../testing/account';
+import type { Harness } from '../../testing/account';
 import { readScanCode } from './scanCode';
 import { resetUi, ui } from '../../testing/ui';
 
