@@ -144,7 +144,7 @@ type Findings = Record<string, Record<string, number>>;
 
 /** Why a rule still fails somewhere; each entry below names the rules its route may still break. */
 const reasons: Record<string, string> = {
-  'color-contrast': 'text below 4.5:1 on its background; waits for the theme tokens',
+  'color-contrast': 'text below 4.5:1 (3:1 when large) on its background',
   'aria-required-children': 'a list role whose rows are not list items',
   'scrollable-region-focusable': 'a scrolling region that the keyboard cannot reach',
   'label-content-name-mismatch': 'a control whose name does not contain its visible text',
@@ -156,34 +156,23 @@ const reasons: Record<string, string> = {
  * must be clean. The run lists the entries that have become clean, to be removed.
  */
 const knownFailures: Partial<Record<string, (keyof typeof reasons)[]>> = {
-  'pages/index/index': ['aria-required-children'],
-  'pages/work/work': ['color-contrast'],
   'pages/my/my': ['label-content-name-mismatch'],
-  'pages/forgetPassword/forgetPassword': ['color-contrast'],
-  'pages/sxDetail/sxDetail?sxId=MZ1001001': ['color-contrast'],
   'pages/commentList/commentList': ['aria-required-children', 'scrollable-region-focusable'],
   'pages/fullSearchDetail/fullSearchDetail': ['aria-required-children'],
   'pages/advice/advice': ['aria-required-children'],
   'pages/adviceDetail/adviceDetail': ['scrollable-region-focusable'],
-  'pages/changePassword/changePassword': ['color-contrast'],
   'pages/bjDetail/bjDetail': ['scrollable-region-focusable'],
   'pages/bjList/bjList': ['aria-required-children'],
   'pages/message/message': ['aria-required-children'],
   'pages/notice/notice': ['aria-required-children'],
-  'pages/kstb/kstb': ['color-contrast'],
   'pages/newsDetail/newsDetail?newsId=ZCWJ2025052001': ['scrollable-region-focusable'],
   'pages/news/news': ['aria-required-children'],
-  'pages/myCommentList/myCommentList': ['aria-required-children', 'color-contrast'],
-  'pages/myCommentDetail/myCommentDetail': ['color-contrast'],
+  'pages/myCommentList/myCommentList': ['aria-required-children'],
   'pages/wdzj/wdzj': ['aria-required-children'],
-  'pages/questionIndex/questionIndex': ['color-contrast'],
-  'pages/questionIndex/questionDetail': ['color-contrast'],
-  'pages/questionIndex/questionResult': ['color-contrast'],
-  'pages/questionIndex/answerDetail': ['color-contrast', 'scrollable-region-focusable'],
+  'pages/questionIndex/answerDetail': ['scrollable-region-focusable'],
   'pages/messageTj/messageTj': ['aria-required-children'],
   'pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828': ['label'],
   'pages/wdye/wdye': ['aria-required-children'],
-  'pages/changePassword1/changePassword1': ['color-contrast'],
 };
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
