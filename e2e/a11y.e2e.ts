@@ -226,7 +226,9 @@ for (const mode of ['normal', 'elderly', 'dark'] as const) {
       const pending = inFlight(page);
       const found: Findings = {};
       const where: Record<string, string> = {};
-      for (const v of visits) {
+      // A11Y_ONLY=word audits only the routes whose address contains it.
+      const only = process.env.A11Y_ONLY;
+      for (const v of visits.filter((x) => !only || label(x).includes(only))) {
         await page.goto('/' + filled(label(v), at));
         await settle(page, v, pending);
         // A11Y_SHOTS=1 keeps a picture of every audited page.
@@ -253,6 +255,7 @@ for (const mode of ['normal', 'elderly', 'dark'] as const) {
             .map(([rule, n]) => `${rule}:${n}`)
             .join(' ')}`,
       );
+      if (only) lines.push(...Object.entries(where).map(([k, w]) => `  ${k} at ${w}`));
       const total = Object.values(found).reduce((a, r) => a + Object.values(r).reduce((b, n) => b + n, 0), 0);
       console.log(`axe ${mode}: ${Object.keys(found).length} routes, ${total} nodes\n${lines.join('\n')}`);
       await info.attach(`axe-${mode}.json`, {
@@ -270,7 +273,7 @@ for (const mode of ['normal', 'elderly', 'dark'] as const) {
           .filter((rule) => !found[route]?.[rule])
           .map((rule) => `${route} ${rule} (${reasons[rule]})`),
       );
-      if (nowClean.length) console.log(`axe ${mode}, clean now:\n${nowClean.join('\n')}`);
+      if (nowClean.length && !only) console.log(`axe ${mode}, clean now:\n${nowClean.join('\n')}`);
       expect(unexpected, 'violations on routes and rules expected to be clean').toEqual([]);
     });
   });
