@@ -142,39 +142,6 @@ function filled<T>(value: T, at: Record<string, string>): T {
 /** Nodes by rule, per route. */
 type Findings = Record<string, Record<string, number>>;
 
-/** Why a rule still fails somewhere; each entry below names the rules its route may still break. */
-const reasons: Record<string, string> = {
-  'color-contrast': 'text below 4.5:1 (3:1 when large) on its background',
-  'aria-required-children': 'a list role whose rows are not list items',
-  'scrollable-region-focusable': 'a scrolling region that the keyboard cannot reach',
-  'label-content-name-mismatch': 'a control whose name does not contain its visible text',
-  label: 'a form field without a name',
-};
-
-/**
- * Routes that still fail, in any mode, with the rules they may break; every other route and rule
- * must be clean. The run lists the entries that have become clean, to be removed.
- */
-const knownFailures: Partial<Record<string, (keyof typeof reasons)[]>> = {
-  'pages/my/my': ['label-content-name-mismatch'],
-  'pages/commentList/commentList': ['aria-required-children', 'scrollable-region-focusable'],
-  'pages/fullSearchDetail/fullSearchDetail': ['aria-required-children'],
-  'pages/advice/advice': ['aria-required-children'],
-  'pages/adviceDetail/adviceDetail': ['scrollable-region-focusable'],
-  'pages/bjDetail/bjDetail': ['scrollable-region-focusable'],
-  'pages/bjList/bjList': ['aria-required-children'],
-  'pages/message/message': ['aria-required-children'],
-  'pages/notice/notice': ['aria-required-children'],
-  'pages/newsDetail/newsDetail?newsId=ZCWJ2025052001': ['scrollable-region-focusable'],
-  'pages/news/news': ['aria-required-children'],
-  'pages/myCommentList/myCommentList': ['aria-required-children'],
-  'pages/wdzj/wdzj': ['aria-required-children'],
-  'pages/questionIndex/answerDetail': ['scrollable-region-focusable'],
-  'pages/messageTj/messageTj': ['aria-required-children'],
-  'pages/applicationComment/applicationComment?id=7d342899bbaa052910fb7f9eab18c828': ['label'],
-  'pages/wdye/wdye': ['aria-required-children'],
-};
-
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 function label(v: Visit): string {
@@ -218,10 +185,12 @@ for (const mode of ['normal', 'elderly', 'dark'] as const) {
         (v) => {
           localStorage.setItem('vsm:token', JSON.stringify(v.token));
           localStorage.setItem('vsm:userInfo', JSON.stringify(v.userInfo));
-          localStorage.setItem('vsm:isOld', JSON.stringify(v.elderly ? 1 : 0));
+          localStorage.setItem('vsm:isOld', JSON.stringify(v.mode === 'elderly' ? 1 : 0));
+          // The user's own choice on the My tab, over the system's (emulated the same way).
+          localStorage.setItem('vsm:colorScheme', JSON.stringify(v.mode === 'dark' ? 'dark' : 'light'));
           for (const [k, x] of Object.entries(v.keys)) localStorage.setItem('vsm:' + k, JSON.stringify(x));
         },
-        { token: s.token, userInfo: s.userInfo, elderly: mode === 'elderly', keys },
+        { token: s.token, userInfo: s.userInfo, mode, keys },
       );
       const pending = inFlight(page);
       const found: Findings = {};
@@ -263,18 +232,10 @@ for (const mode of ['normal', 'elderly', 'dark'] as const) {
         contentType: 'application/json',
       });
 
-      const unexpected = Object.entries(found).flatMap(([route, rules]) =>
-        Object.keys(rules)
-          .filter((rule) => !knownFailures[route]?.includes(rule))
-          .map((rule) => `${route} ${rule} at ${where[`${route} ${rule}`]}`),
-      );
-      const nowClean = Object.entries(knownFailures).flatMap(([route, rules]) =>
-        (rules ?? [])
-          .filter((rule) => !found[route]?.[rule])
-          .map((rule) => `${route} ${rule} (${reasons[rule]})`),
-      );
-      if (nowClean.length && !only) console.log(`axe ${mode}, clean now:\n${nowClean.join('\n')}`);
-      expect(unexpected, 'violations on routes and rules expected to be clean').toEqual([]);
+      expect(
+        Object.entries(where).map(([at, what]) => `${at} at ${what}`),
+        'axe violations',
+      ).toEqual([]);
     });
   });
 }

@@ -77,7 +77,7 @@ describe('My tab signed out', () => {
     kv.set('userInfo', USER);
     const w = await mountTab();
     expect(w.text()).toContain('用户登录');
-    expect(w.find('[aria-label="我的消息"]').exists()).toBe(false);
+    expect(w.find('[aria-label^="我的消息"]').exists()).toBe(false);
     expect(w.find('.my__avatar-picture').attributes('src')).toMatch(/my\/defaultAvatar\.png$/);
     expect(net.sent).toHaveLength(0);
   });
@@ -136,8 +136,8 @@ describe('My tab signed in', () => {
       '· 事项3',
       '· 事项4',
     ]);
-    expect(w.find('[aria-label="我的消息"] .my__badge').text()).toBe('12');
-    expect(w.find('[aria-label="个人信息"] .my__badge').text()).toBe('1');
+    expect(w.find('[aria-label="我的消息，12条未读"] .my__badge').text()).toBe('12');
+    expect(w.find('[aria-label="个人信息，1项待完善"] .my__badge').text()).toBe('1');
     expect(typeof kv.get('tokenVerify')).toBe('number');
   });
 
