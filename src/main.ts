@@ -16,6 +16,7 @@ import { installPickerKeys, showModal } from './platform/ui';
 import { privateHeaders } from './common/session';
 import { setKey } from './common/keys';
 import { installColorScheme } from './components/vsm-template/colorScheme';
+import { installElderlyClass } from './components/vsm-template/useElderly';
 
 configureSystem({ appVersion: versionName, desktopOs: import.meta.env.VITE_DESKTOP_OS || 'android' });
 
@@ -64,6 +65,7 @@ installMessaging(
   }),
 );
 
+installElderlyClass();
 const app = createApp(App);
 app.config.globalProperties.$onLaunched = $onLaunched;
 installColorScheme();

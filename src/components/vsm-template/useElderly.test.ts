@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { memoryKv } from '../../testing';
 import { createNavigator, installNavigator, pageKey } from '../../platform/navigator';
-import { useElderly } from './useElderly';
+import { ELDERLY_CLASS, installElderlyClass, setElderly, useElderly } from './useElderly';
 import type { Route } from '../../routeTable';
 
 const tabs: Route[] = ['pages/index/index', 'pages/my/my'];
@@ -41,5 +41,26 @@ describe('useElderly', () => {
     nav.switchTab('pages/index/index');
     await w.vm.$nextTick();
     expect(w.text()).toBe('老年');
+  });
+
+  it('a switch stores the mode and moves the whole app at once, including open pages', async () => {
+    const kv = memoryKv();
+    kv.set('isOld', 0);
+    const root = document.createElement('div');
+    const stop = installElderlyClass(root);
+    const w = mount(
+      defineComponent(() => {
+        const elderly = useElderly();
+        return () => h('p', elderly.value ? '老年' : '标准');
+      }),
+    );
+    expect(root.classList.contains(ELDERLY_CLASS)).toBe(false);
+    setElderly(true);
+    await w.vm.$nextTick();
+    expect([kv.get('isOld'), root.classList.contains(ELDERLY_CLASS), w.text()]).toEqual([1, true, '老年']);
+    setElderly(false);
+    await w.vm.$nextTick();
+    expect([kv.get('isOld'), root.classList.contains(ELDERLY_CLASS), w.text()]).toEqual([0, false, '标准']);
+    stop();
   });
 });

@@ -177,7 +177,7 @@ describe('My tab signed in', () => {
     await mode().trigger('click');
     expect(kv.get('isOld')).toBe(1);
     expect(mode().text()).toBe('常规版');
-    expect(w.find('.my').classes()).toContain('theme-elderly');
+    expect(w.find('.my').classes()).toContain('my--old');
     await mode().trigger('click');
     expect(kv.get('isOld')).toBe(0);
     expect(mode().text()).toBe('老年版');

@@ -29,6 +29,7 @@ import { shrinkPicture } from './avatar';
 import type { RouteUrl } from '../../routeTable';
 import { isSignedIn, privateRequest, storedUser } from '../../common/session';
 import { openWebView } from '../../common/handover';
+import { readElderly, setElderly } from '../../components/vsm-template/useElderly';
 
 export function useMy() {
   const userInfo = shallowRef<UserInfo | null>(null);
@@ -100,7 +101,7 @@ export function useMy() {
 
   /** What the tab does each time it is shown. */
   function refresh() {
-    isOld.value = getKey('isOld') === 1;
+    isOld.value = readElderly();
     showWddb.value = showWddbOf(globalData.publishStatus, getRecord('appConfig'));
     const user = storedUser();
     if (isSignedIn() && user) {
@@ -148,7 +149,7 @@ export function useMy() {
 
   function switchMode() {
     const old = !isOld.value;
-    setKey('isOld', old ? 1 : 0);
+    setElderly(old);
     isOld.value = old;
   }
 
