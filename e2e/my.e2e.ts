@@ -87,6 +87,8 @@ test('the elderly switch on the My tab changes the home tab at its next show', a
   await page.goto('/');
   await expect(page.locator('.vsm-home__app')).toHaveCount(8);
   await footer(page).getByRole('button', { name: '我的' }).click();
+  // The home tab has a mode button of its own; this is the My tab's.
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/my/my');
   await topPage(page).getByRole('button', { name: '老年版' }).click();
   await expect(topPage(page).getByRole('button', { name: '常规版' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('vsm:isOld'))).toBe('1');
