@@ -9,6 +9,7 @@
 // the stack is restored, and the page, created again, calls `resumeFaceCheck` in its load hook:
 // it gets its record back with the outcome read from the launch arguments and carries on.
 import { external, type PendingReturn } from '../platform/external';
+import { toast } from '../platform/ui';
 import { launchAlipayMiniProgram, RETURN_TIMEOUT, takeLaunchResult, type LaunchResult } from './alipay';
 import { getuuid } from './commonUtils';
 import { getText } from './keys';
@@ -157,4 +158,13 @@ export function resumeFaceCheck(pending: PendingReturn): ResumedFaceCheck {
   const r = takeLaunchResult();
   if (!r) return { pending, passed: null };
   return { pending, passed: isHarmony() ? r.url.includes('result=1') : faceOutcome(r) };
+}
+
+/** Said when a face check did not pass. */
+export const FACE_FAILED = '人脸识别失败';
+
+/** Tells the user when the check did not pass; true then, so the caller stops there. */
+export function faceFailed(passed: boolean): boolean {
+  if (!passed) toast(FACE_FAILED);
+  return !passed;
 }

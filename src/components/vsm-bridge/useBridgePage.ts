@@ -29,7 +29,7 @@ import { uploadImage } from '../../common/request';
 import { getText } from '../../common/keys';
 import { getuuid } from '../../common/commonUtils';
 import { appSettings, globalData } from '../../common/settings';
-import { faceRequestId, resumeFaceCheck, verifyFaceFrom } from '../../common/faceverify';
+import { FACE_FAILED, faceRequestId, resumeFaceCheck, verifyFaceFrom } from '../../common/faceverify';
 import { useUploadProgress } from '../vsm-upload-progress/uploadProgress';
 
 const FACE_PURPOSE = 'bridgeFaceVerify';
@@ -148,7 +148,7 @@ export function useBridgePage(o: BridgePageOptions) {
     const passed = resumedFace;
     resumedFace = null;
     if (passed === true) fx.send(faceFrame(faceRequestId())).catch(() => undefined);
-    else if (passed === false) toast('人脸识别失败');
+    else if (passed === false) toast(FACE_FAILED);
   }
 
   /** Opens the bridge; `onFirstOpen` runs once, when the first connection is up. */
