@@ -80,6 +80,8 @@ test('on the cross-province page a user reads the guide and a policy file from t
   for (let i = 0; i < 4; i++) await rows.last().scrollIntoViewIfNeeded();
   await expect(topPage(page).getByText('没有更多了')).toBeVisible();
   await expect(rows).toHaveCount(24);
+  await topPage(page).getByRole('button', { name: '回到顶部' }).click();
+  await expect(rows.first()).toBeInViewport();
 
   await topPage(page)
     .getByRole('button', { name: /工作情况通报/ })
