@@ -12,16 +12,10 @@ import { events } from '../../platform/events';
 import type { Kv } from '../../platform/kv';
 import type { OAuthService } from '../../platform/external';
 import type { HttpRequest } from '../../platform/http';
-import type { Route, RouteUrl } from '../../routeTable';
+import { tabRoutes, type Route, type RouteUrl } from '../../routeTable';
 import { resetUi, ui } from '../../testing/ui';
 
-const tabs: Route[] = [
-  'pages/index/index',
-  'pages/work/work',
-  'pages/hlv/hlv',
-  'pages/interaction/interaction',
-  'pages/my/my',
-];
+const tabs = tabRoutes;
 const routes: Route[] = [
   ...tabs,
   'pages/login/login',

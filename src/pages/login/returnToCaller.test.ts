@@ -2,15 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { createNavigator, type Navigator } from '../../platform/navigator';
 import { globalData } from '../../common/settings';
 import { returnToCaller } from './returnToCaller';
-import type { Route } from '../../routeTable';
+import { tabRoutes, type Route } from '../../routeTable';
 
-const tabs: Route[] = [
-  'pages/index/index',
-  'pages/work/work',
-  'pages/hlv/hlv',
-  'pages/interaction/interaction',
-  'pages/my/my',
-];
+const tabs = tabRoutes;
 const routes: Route[] = [
   ...tabs,
   'pages/login/login',
