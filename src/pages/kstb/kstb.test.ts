@@ -5,7 +5,7 @@ vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
   navigator: () => ({ push }),
 }));
-vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('confirm'), toast: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Kstb from './kstb.vue';

@@ -6,7 +6,7 @@ vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
   navigator: () => ({ push: vi.fn(), top: () => ({ url: 'pages/localServiceDetail/localServiceDetail' }) }),
 }));
-vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('confirm'), toast: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 const opened: unknown[] = [];
 vi.mock('../../common/commonUtils', async (orig) => ({
