@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv } from 'node:crypto';
 
-const seen = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[] }));
-vi.mock('../platform/ui', () => ({
-  showModal: (o: { content: string }) => {
-    seen.modals.push(o.content);
-    return Promise.resolve('cancel');
-  },
-  toast: (m: string) => seen.toasts.push(m),
-}));
+vi.mock('../platform/ui', () => import('../testing/ui'));
 
 import {
   toApplicationDetail,
@@ -24,6 +17,7 @@ import { fakeHttp, memoryKv } from '../testing';
 import { createNavigator, installNavigator, type Navigator } from '../platform/navigator';
 import { appSettings, globalData } from './settings';
 import type { Kv } from '../platform/kv';
+import { resetUi, ui } from '../testing/ui';
 
 let kv: Kv;
 let nav: Navigator;
@@ -42,8 +36,6 @@ beforeEach(() => {
   kv.set('appConfig', { appKey: 'k' });
   kv.set('PLATFORM', '2');
   kv.set('deviceId', 'dev9');
-  seen.toasts.length = 0;
-  seen.modals.length = 0;
   vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
     (a as unknown as Uint8Array).fill(0);
     return a;
@@ -68,6 +60,12 @@ beforeEach(() => {
 
 const top = () => nav.top()!.url;
 
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+  ui.answer = 'cancel';
+});
+
 describe('toBsDetail', () => {
   it('opens the guide of a matter with a guide and records it', async () => {
     const { sent } = fakeHttp(() => ({ status: 200, text: '' }));
@@ -91,7 +89,7 @@ describe('toBsDetail', () => {
     ['an application entry without code', { azkx5027: '' }],
   ])('%s gives the toast', async (_n, item) => {
     await toBsDetail(item);
-    expect(seen.toasts).toEqual([OPEN_FAILED]);
+    expect(ui.toasts).toEqual([OPEN_FAILED]);
     expect(top()).toBe('pages/index/index');
   });
 
@@ -115,7 +113,7 @@ describe('toBsDetail', () => {
       text: sealed({ code: 200, errors: [], msg: '', data: { data: { list: [] } } }),
     }));
     await toBsDetail({ azkx5027: '', azkx5007: 'X', azkx5502: '10' });
-    expect(seen.toasts).toEqual([OPEN_FAILED]);
+    expect(ui.toasts).toEqual([OPEN_FAILED]);
     expect(kv.get('recentApplicationZrr')).toBe('');
   });
 });
@@ -127,7 +125,7 @@ describe('toApplicationDetail', () => {
   ])('%j', (app, page, toasts) => {
     toApplicationDetail(app);
     expect(top()).toBe(page);
-    expect(seen.toasts).toEqual(toasts);
+    expect(ui.toasts).toEqual(toasts);
   });
 });
 
@@ -181,13 +179,13 @@ describe('toZtzqServiceDetail', () => {
     toZtzqServiceDetail(zone);
     expect(top()).toBe(page);
     if (web) expect(kv.get('commonViewUrl')).toBe(web);
-    expect(seen.toasts).toEqual(toasts);
+    expect(ui.toasts).toEqual(toasts);
   });
 
   it('offers the login for a zone that needs a user', async () => {
     toZtzqServiceDetail({ azmx0306: '1', azmx0308: '{"type":"applicationDetail","id":"A2"}' });
     await flush();
-    expect(seen.modals).toEqual(['需要登录，是否前往登录?']);
+    expect(ui.shown).toEqual(['需要登录，是否前往登录?']);
     expect(top()).toBe('pages/index/index');
   });
 });
@@ -244,7 +242,7 @@ describe('toLocalServiceDetail', () => {
   ])('%s opens nothing', (_n, d, toasts) => {
     toLocalServiceDetail({ azmx0110: d });
     expect(top()).toBe('pages/index/index');
-    expect(seen.toasts).toEqual(toasts);
+    expect(ui.toasts).toEqual(toasts);
   });
 });
 

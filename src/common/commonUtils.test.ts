@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv } from 'node:crypto';
 
-const modal = vi.hoisted(() => ({ answer: 'confirm', shown: [] as string[] }));
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../platform/ui', () => ({
-  showModal: (o: { content: string }) => {
-    modal.shown.push(o.content);
-    return Promise.resolve(modal.answer);
-  },
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('../platform/ui', () => import('../testing/ui'));
 
 import {
   dateFormat,
@@ -27,6 +19,7 @@ import { createNavigator, installNavigator, type Navigator } from '../platform/n
 import { appSettings } from './settings';
 import type { Kv } from '../platform/kv';
 import type { HttpRequest } from '../platform/http';
+import { resetUi, ui } from '../testing/ui';
 
 let kv: Kv;
 let nav: Navigator;
@@ -47,9 +40,6 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   kv = memoryKv();
   kv.set('appConfig', { appKey: 'k' });
-  modal.shown.length = 0;
-  modal.answer = 'confirm';
-  toasts.length = 0;
   vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T): T => {
     (a as unknown as Uint8Array).fill(0);
     return a;
@@ -73,6 +63,10 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+beforeEach(() => {
+  resetUi();
 });
 
 describe('isEmpty', () => {
@@ -202,13 +196,13 @@ describe('showLogin', () => {
   ])('returns to %s', async (_n, route, expected) => {
     showLogin(true, route);
     await flush();
-    expect(modal.shown).toEqual(['需要登录，是否前往登录?']);
+    expect(ui.shown).toEqual(['需要登录，是否前往登录?']);
     expect(nav.top()!.route).toBe('pages/login/login');
     expect(nav.top()!.query.curRoute).toBe(expected);
   });
 
   it('does nothing when cancelled', async () => {
-    modal.answer = 'cancel';
+    ui.answer = 'cancel';
     showLogin();
     await flush();
     expect(nav.top()!.route).toBe('pages/wdye/wdye');
@@ -254,7 +248,7 @@ describe('requireSession', () => {
     kv.set('userInfo', user);
     fakeHttp((r) => ({ status: 200, text: sealFor(r, ok({ success: false })) }));
     void requireSession(true, 'pages/my/my');
-    await vi.waitFor(() => expect(toasts).toEqual(['登录状态已失效，请重新登录']));
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['登录状态已失效，请重新登录']));
     expect(kv.get('token')).toBe('');
     expect(nav.top()!.route).toBe('pages/wdye/wdye');
     vi.advanceTimersByTime(2000);
@@ -352,12 +346,12 @@ describe('openLocalService', () => {
 
   it('a service needing login, for a signed-out user, logs nothing and offers the login', async () => {
     kv.remove('userInfo');
-    modal.answer = 'cancel';
+    ui.answer = 'cancel';
     const { sent } = fakeHttp(() => ({ status: 200, text: '' }));
     openLocalService({ ...base, azmx0206: '1' });
     await flush();
     expect(sent).toHaveLength(0);
-    expect(modal.shown).toEqual(['需要登录，是否前往登录?']);
+    expect(ui.shown).toEqual(['需要登录，是否前往登录?']);
   });
 
   it('opens nothing when the visit log fails', async () => {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../platform/ui', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../platform/ui', () => import('../testing/ui'));
 
 import { externalSignIn, isAccount, type Account, type ExternalSignInOptions } from './externalSignIn';
 import { fakeExternal, type FakeExternal } from './alipay.fake';
 import { memoryKv } from '../testing';
 import type { OAuthService } from '../platform/external';
+import { resetUi, ui } from '../testing/ui';
 
 let ext: FakeExternal;
 let proceeded: [Account, string][];
@@ -35,9 +35,12 @@ function withApple(authorize: OAuthService['authorize'], authResult: OAuthServic
 
 beforeEach(() => {
   memoryKv();
-  toasts.length = 0;
   proceeded = [];
   ext = fakeExternal();
+});
+
+beforeEach(() => {
+  resetUi();
 });
 
 describe('externalSignIn', () => {
@@ -71,10 +74,10 @@ describe('externalSignIn', () => {
     withApple(authorize);
     signIn({ appleFailed: '苹果认证失败' }).start('apple');
     await settle();
-    expect(toasts).toEqual(['苹果认证失败']);
+    expect(ui.toasts).toEqual(['苹果认证失败']);
     signIn().start('apple');
     await settle();
-    expect(toasts).toEqual(['苹果认证失败']);
+    expect(ui.toasts).toEqual(['苹果认证失败']);
     expect(proceeded).toEqual([]);
     expect(ext.pending).toBeNull();
   });
@@ -85,7 +88,7 @@ describe('externalSignIn', () => {
     await settle();
     signIn().start('apple');
     await settle();
-    expect(toasts).toEqual(['获取登录授权服务列表失败', '获取苹果登录授权服务失败']);
+    expect(ui.toasts).toEqual(['获取登录授权服务列表失败', '获取苹果登录授权服务失败']);
   });
 
   it('hands over the Huawei union id, even an empty one, for the page to judge', async () => {
@@ -116,6 +119,6 @@ describe('externalSignIn', () => {
       ['huawei', 'H9'],
       ['apple', 'A9'],
     ]);
-    expect(toasts).toEqual(['苹果认证失败']);
+    expect(ui.toasts).toEqual(['苹果认证失败']);
   });
 });

@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDecipheriv, createCipheriv, createHash } from 'node:crypto';
 
-const dialogs: { content: string; close: () => void }[] = [];
-vi.mock('../platform/ui', () => ({
-  showModal: (o: { content: string }) =>
-    new Promise((resolve) => dialogs.push({ content: o.content, close: () => resolve('confirm') })),
-  toast: vi.fn(),
-}));
+vi.mock('../platform/ui', () => import('../testing/ui'));
 
 import { memoryKv, fakeHttp } from '../testing';
 import {
@@ -26,6 +21,7 @@ import { appSettings } from './settings';
 import { store } from './store';
 import type { Kv } from '../platform/kv';
 import type { HttpRequest } from '../platform/http';
+import { closeModals, resetUi, ui } from '../testing/ui';
 
 const key = appSettings.channelKey;
 let kv: Kv;
@@ -62,14 +58,13 @@ const answer = (rec: unknown) => () => ({ status: 200, text: seal(rec, IV) });
 
 beforeEach(async () => {
   // The one-dialog guard is module state: close what an earlier test left open.
-  dialogs.forEach((d) => d.close());
+  closeModals();
   await new Promise((r) => setTimeout(r, 0));
   kv = memoryKv();
   kv.set('appConfig', { appKey: 'k-1' });
   kv.set('PLATFORM', '2');
   kv.set('token', 'tok');
   kv.set('userInfo', { userId: 'u1' });
-  dialogs.length = 0;
   store.commit('switch_loading', false);
   fixIv(IV);
 });
@@ -80,6 +75,11 @@ async function settle<T>(p: Promise<T>) {
     (e: unknown) => ({ ok: false as const, e }),
   );
 }
+
+beforeEach(() => {
+  resetUi();
+  ui.hold = true;
+});
 
 describe('secureRequest answer table', () => {
   it.each<[string, () => { status: number; text: string } | 'timeout' | 'network', boolean, string | null]>([
@@ -104,7 +104,7 @@ describe('secureRequest answer table', () => {
     fakeHttp(respond);
     const r = await settle(secureRequest('public/x', 'POST', {}, {}, true));
     expect(r.ok).toBe(resolves);
-    expect(dialogs.map((d) => d.content)).toEqual(dialog ? [dialog] : []);
+    expect(ui.shown).toEqual(dialog ? [dialog] : []);
     expect(store.state.vsmLoading).toBe(false);
     expect(kv.get('token')).toBe('tok');
   });
@@ -114,7 +114,7 @@ describe('secureRequest answer table', () => {
     const a = await settle(secureRequest('p'));
     expect(a).toMatchObject({ ok: false, e: { code: 500, msg: 'm' } });
     fakeHttp(() => 'timeout');
-    dialogs.forEach((d) => d.close());
+    closeModals();
     const b = await settle(secureRequest('p'));
     expect(b).toEqual({ ok: false, e: undefined });
   });
@@ -127,18 +127,18 @@ describe('secureRequest answer table', () => {
     expect(r.ok).toBe(false);
     expect(kv.get('token')).toBe('');
     expect(kv.get('userInfo')).toBe('');
-    expect(dialogs.map((d) => d.content)).toEqual(['先来的']);
+    expect(ui.shown).toEqual(['先来的']);
   });
 
   it('shows one dialog for overlapping failures, and again once it is closed', async () => {
     fakeHttp(answer({ code: 500, errors: [], msg: '失败', data: {} }));
     await Promise.all([settle(secureRequest('a')), settle(secureRequest('b'))]);
-    expect(dialogs).toHaveLength(1);
-    dialogs[0]!.close();
+    expect(ui.shown).toHaveLength(1);
+    closeModals();
     await Promise.resolve();
     await Promise.resolve();
     await settle(secureRequest('c'));
-    expect(dialogs).toHaveLength(2);
+    expect(ui.shown).toHaveLength(2);
   });
 
   it('sends the timestamp it signs, overwriting the caller’s', async () => {
@@ -189,7 +189,7 @@ describe('secureRequest answer table', () => {
     expect(r).toEqual({ ok: false, e: undefined });
     expect(sent).toHaveLength(0);
     expect(seen).toEqual([]);
-    expect(dialogs.map((d) => d.content)).toEqual([BUSY]);
+    expect(ui.shown).toEqual([BUSY]);
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('secureRequest answer table', () => {
     const text = JSON.stringify({ code: 429, msg: '操作过于频繁，请于01:02:03后再试' });
     fakeHttp(() => ({ status, text }));
     expect((await settle(secureRequest('public/qrbLogin/login'))).ok).toBe(false);
-    expect(dialogs.map((d) => d.content)).toEqual([shown]);
+    expect(ui.shown).toEqual([shown]);
   });
 });
 
@@ -233,7 +233,7 @@ describe('plainRequest', () => {
       plainRequest('public/config/getConfig', 'POST', { PLATFORM: '2' }, undefined, true),
     );
     expect(r.ok).toBe(resolves);
-    expect(dialogs.map((d) => d.content)).toEqual(dialog ? [dialog] : []);
+    expect(ui.shown).toEqual(dialog ? [dialog] : []);
     expect(kv.get('token') === 'tok').toBe(keepsToken);
     expect(store.state.vsmLoading).toBe(false);
   });
@@ -282,7 +282,7 @@ describe('addPathVisit', () => {
     addPathVisit('首页', null, '/pages/index/index', null, '0');
     await new Promise((r) => setTimeout(r, 0));
     expect(sent).toHaveLength(1);
-    expect(dialogs).toEqual([]);
+    expect(ui.shown).toEqual([]);
   });
 });
 
@@ -292,7 +292,7 @@ describe('ensureVisitDevice', () => {
     const failing = fakeHttp(() => 'network');
     await ensureVisitDevice();
     expect(kv.get('visitDeviceId')).toBe('');
-    expect(dialogs).toEqual([]);
+    expect(ui.shown).toEqual([]);
     const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: { deviceId: 'abc.def' } }));
     await ensureVisitDevice();
     await ensureVisitDevice();
@@ -335,7 +335,7 @@ describe('request helpers', () => {
     }));
     const r = await settle(clearRequest('comUtil/comInterface/getCode'));
     expect(r).toEqual({ ok: false, e: undefined });
-    expect(dialogs.map((d) => d.content)).toEqual(['会话已过期']);
+    expect(ui.shown).toEqual(['会话已过期']);
     expect(kv.get('token')).toBe('tok');
   });
 
@@ -362,13 +362,13 @@ describe('request helpers', () => {
   ])('rawRequest resolves with %s and shows no dialog', async (_n, status, text, expected) => {
     fakeHttp(() => ({ status, text }));
     await expect(rawRequest('http://web/interface/service/x', 'post')).resolves.toEqual(expected);
-    expect(dialogs).toEqual([]);
+    expect(ui.shown).toEqual([]);
   });
 
   it('rawRequest rejects a transport failure with the busy message', async () => {
     fakeHttp(() => 'timeout');
     expect((await settle(rawRequest('http://web/x'))).ok).toBe(false);
-    expect(dialogs.map((d) => d.content)).toEqual([BUSY]);
+    expect(ui.shown).toEqual([BUSY]);
   });
 
   const stored = (n: number) =>
@@ -416,7 +416,7 @@ describe('request helpers', () => {
       text: JSON.stringify({ errors: [{ msg: '仅支持上传图片文件' }, { msg: 'x' }], data: {} }),
     }));
     expect((await settle(uploadImage(new Blob(['x'])))).ok).toBe(false);
-    expect(dialogs.map((d) => d.content)).toEqual(['仅支持上传图片文件']);
+    expect(ui.shown).toEqual(['仅支持上传图片文件']);
   });
 
   it.each([
@@ -431,7 +431,7 @@ describe('request helpers', () => {
     fakeHttp(respond);
     const r = await settle(openDocument('comUtil/comInterface/getFileFromRiravo?id=1&name=a.docx', true));
     expect(r.ok).toBe(false);
-    expect(dialogs.map((d) => d.content)).toEqual([message]);
+    expect(ui.shown).toEqual([message]);
     expect(store.state.vsmLoading).toBe(false);
   });
 });

@@ -3,15 +3,14 @@ import { defineComponent, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { DiscardChoice } from '../platform/ui';
 
-const asked = vi.fn<() => Promise<DiscardChoice>>();
-const toast = vi.fn();
-vi.mock('../platform/ui', () => ({ askDiscard: () => asked(), toast: (...a: unknown[]) => toast(...a) }));
+vi.mock('../platform/ui', () => import('../testing/ui'));
 
 import { memoryKv } from '../testing';
 import { setKey } from './keys';
 import { loadDraft, saveDraft } from './drafts';
 import { signOut } from './session';
 import { useDraft } from './useDraft';
+import { resetUi, ui } from '../testing/ui';
 
 function form(active = true) {
   const values = reactive({ text: '' });
@@ -43,8 +42,10 @@ async function type(values: { text: string }, text: string) {
 beforeEach(() => {
   memoryKv();
   setKey('userInfo', { userId: 'U1', name: '张三' });
-  asked.mockReset();
-  toast.mockReset();
+});
+
+beforeEach(() => {
+  resetUi();
 });
 
 describe('useDraft', () => {
@@ -64,25 +65,25 @@ describe('useDraft', () => {
     ['"放弃" with "保留草稿"', '建议', true, 'keep', true, true],
     ['"放弃"', '建议', true, 'discard', true, false],
   ])('leaving with %s', async (_what, text, active, answer, leaves, kept) => {
-    if (answer) asked.mockResolvedValue(answer);
+    if (answer) ui.discard = answer;
     const { values, reset, d } = form(active);
     await type(values, text);
     expect(await d.confirmLeave()).toBe(leaves);
-    expect(asked).toHaveBeenCalledTimes(answer ? 1 : 0);
+    expect(ui.discardAsks).toBe(answer ? 1 : 0);
     expect(loadDraft('opinion', 'T1') !== null).toBe(kept);
     expect(reset).toHaveBeenCalledTimes(answer === 'discard' ? 1 : 0);
   });
 
   it('asks once for two leave attempts at the same time', async () => {
-    asked.mockResolvedValue('stay');
+    ui.discard = 'stay';
     const { values, d } = form();
     await type(values, '建议');
     expect(await Promise.all([d.confirmLeave(), d.confirmLeave()])).toEqual([false, false]);
-    expect(asked).toHaveBeenCalledTimes(1);
+    expect(ui.discardAsks).toBe(1);
   });
 
   it('asks nothing about what was sent, until it is changed again', async () => {
-    asked.mockResolvedValue('stay');
+    ui.discard = 'stay';
     const { values, d } = form();
     await type(values, '建议');
     d.clear();
@@ -104,7 +105,7 @@ describe('useDraft', () => {
     const { values, d } = form();
     expect(d.restore()).toBe(back);
     expect(values.text).toBe(back ? '建议' : '');
-    expect(toast).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(ui.toasts).toHaveLength(back ? 1 : 0);
   });
 
   it('empties the form and the store at sign-out', async () => {

@@ -2,7 +2,7 @@
 //   vi.mock('../../platform/ui', () => import('../../testing/ui'));
 // It records what the user was shown and answers dialogs as the test says.
 import { vi } from 'vitest';
-import type { ModalOptions, ModalResult, ToastOptions } from '../platform/ui';
+import type { DiscardChoice, ModalOptions, ModalResult, ToastOptions } from '../platform/ui';
 
 export const ui = {
   toasts: [] as string[],
@@ -13,6 +13,12 @@ export const ui = {
   /** Answers of the next dialogs in turn; when none is left, `answer`. */
   answers: [] as ModalResult[],
   answer: 'confirm' as ModalResult,
+  /** Dialogs stay open: `showModal` settles only through `closeModals()`. */
+  hold: false,
+  /** How often the leave check was asked, and its answers in turn; when none is left, `discard`. */
+  discardAsks: 0,
+  discardAnswers: [] as DiscardChoice[],
+  discard: 'stay' as DiscardChoice,
 };
 
 export function resetUi(): void {
@@ -22,6 +28,10 @@ export function resetUi(): void {
   ui.shown.length = 0;
   ui.answers.length = 0;
   ui.answer = 'confirm';
+  ui.hold = false;
+  ui.discardAsks = 0;
+  ui.discardAnswers.length = 0;
+  ui.discard = 'stay';
   previewImages.mockClear();
 }
 
@@ -30,10 +40,32 @@ export function toast(message: string, o: ToastOptions = {}): void {
   ui.toastOptions.push(o);
 }
 
+/** Each toast with its options, as `[message, options]`. */
+export function toastCalls(): [string, ToastOptions][] {
+  return ui.toasts.map((m, i) => [m, ui.toastOptions[i] ?? {}]);
+}
+
+const held: ((r: ModalResult) => void)[] = [];
+
 export function showModal(o: ModalOptions): Promise<ModalResult> {
   ui.modals.push(o);
   ui.shown.push(o.content);
+  if (ui.hold) return new Promise((resolve) => held.push(resolve));
   return Promise.resolve(ui.answers.shift() ?? ui.answer);
+}
+
+/** Closes the dialogs held open, as "确定" would. */
+export function closeModals(): void {
+  for (const close of held.splice(0)) close('confirm');
+}
+
+export function askDiscard(): Promise<DiscardChoice> {
+  ui.discardAsks += 1;
+  return Promise.resolve(ui.discardAnswers.shift() ?? ui.discard);
+}
+
+export function installPickerKeys(): () => void {
+  return () => undefined;
 }
 
 export function hideToast(): void {}

@@ -98,7 +98,7 @@ describe('forgotten password, signed out', () => {
     );
   });
 
-  it('a refused person opens no face check; a failed check ui.toasts', async () => {
+  it('a refused person opens no face check; a failed check toasts', async () => {
     h.answers['public/faceVerify/verifyNameIdCardByLoginId'] = {
       code: 500,
       msg: '登录账号与身份信息不一致，请核对后重试',

@@ -1,17 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as { m: string; o?: unknown }[]);
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string, o?: unknown) => toasts.push({ m, o }),
-  showModal: vi.fn(),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import NewPasswordForm from './NewPasswordForm.vue';
 import type { Navigator } from '../../platform/navigator';
 import { accountHarness, caseClock, formPage, openPage, settle, tap } from '../../testing/account';
 import type { Harness } from '../../testing/account';
 import type { RouteUrl } from '../../routeTable';
+import { resetUi, toastCalls, ui } from '../../testing/ui';
 
 let h: Harness;
 let w: VueWrapper | null = null;
@@ -22,7 +19,6 @@ caseClock(() => {
   w = null;
 });
 beforeEach(() => {
-  toasts.length = 0;
   h = accountHarness();
   h.answers['public/personal/changePassword'] = { data: {} };
   h.answers['private/personal/changePassword'] = { data: {} };
@@ -43,19 +39,23 @@ async function type(page: VueWrapper, a: string, b: string) {
   await settle();
 }
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('new password', () => {
   it('without a login id says so and refuses to send', async () => {
     const page = await open('pages/newPassword/newPassword?type=1');
-    expect(toasts.map((t) => t.m)).toEqual(['前置参数缺失']);
+    expect(ui.toasts).toEqual(['前置参数缺失']);
     await type(page, 'Abc@1234', 'Abc@1234');
-    expect(toasts.map((t) => t.m)).toEqual(['前置参数缺失', '登录账号为空']);
+    expect(ui.toasts).toEqual(['前置参数缺失', '登录账号为空']);
     expect(h.sent).toEqual([]);
   });
 
   it('refuses a confirmation one character apart', async () => {
     const page = await open('pages/newPassword/newPassword?type=1&loginId=zhangsan');
     await type(page, 'Abc@1234', 'Abc@1235');
-    expect(toasts.map((t) => t.m)).toEqual(['两次密码不一致']);
+    expect(ui.toasts).toEqual(['两次密码不一致']);
     expect(h.sent).toEqual([]);
   });
 
@@ -66,7 +66,7 @@ describe('new password', () => {
     expect(body).toMatchObject({ loginId: 'zhangsan', type: '2' });
     expect(body!.password).not.toBe('Abc@1234');
     expect(JSON.stringify(h.sent)).not.toContain('Abc@1234');
-    expect(toasts).toEqual([{ m: '密码重置成功', o: { duration: 2000, mask: true } }]);
+    expect(toastCalls()).toEqual([['密码重置成功', { duration: 2000, mask: true }]]);
     vi.advanceTimersByTime(1000);
     expect(nav.top()!.route).toBe('pages/newPassword/newPassword');
     vi.advanceTimersByTime(1000);
@@ -77,7 +77,7 @@ describe('new password', () => {
     h.kv.set('token', 'T1');
     h.kv.set('userInfo', { userId: 'U1' });
     const page = await open('pages/newPasswordHasToken/newPasswordHasToken');
-    expect(toasts).toEqual([]);
+    expect(ui.toasts).toEqual([]);
     await type(page, 'Abc@1234', 'Abc@1234');
     expect(h.to('private/personal/changePassword')[0]).toMatchObject({
       userId: 'U1',

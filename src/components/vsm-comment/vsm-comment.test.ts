@@ -1,14 +1,7 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-const toast = vi.fn();
-const askDiscard = vi.fn(() => Promise.resolve<'stay' | 'discard' | 'keep'>('stay'));
-vi.mock('../../platform/ui', () => ({
-  toast: (...a: unknown[]) => toast(...a),
-  askDiscard: () => askDiscard(),
-  showModal: vi.fn(() => Promise.resolve('confirm')),
-  previewImages: vi.fn(),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 interface Sent {
   path: string;
@@ -73,6 +66,7 @@ import VsmComment from './vsm-comment.vue';
 import { memoryFiles, memoryKv } from '../../testing';
 import { loadDraft } from '../../common/drafts';
 import { $isResolve } from '../../common/launch';
+import { resetUi, ui } from '../../testing/ui';
 
 // The form loads once start-up has finished.
 beforeAll(() => $isResolve());
@@ -88,8 +82,6 @@ beforeEach(() => {
   kv.set('userInfo', { userId: 'U1', name: '张三' });
   sent.length = 0;
   uploaded.length = 0;
-  toast.mockReset();
-  askDiscard.mockClear();
   files = memoryFiles();
   insertAnswer = () => Promise.resolve({ code: 200, data: {} });
   appCode = 'hydjyy';
@@ -135,6 +127,10 @@ async function submit(w: VueWrapper) {
 
 const inserts = () => sent.filter((s) => s.path === 'private/comment/insertComment');
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('vsm-comment', () => {
   it('loads the criteria and the implementation code when shown', async () => {
     await open();
@@ -170,7 +166,8 @@ describe('vsm-comment', () => {
     await star(w, 4);
     await type(w, TEXT);
     await submit(w);
-    expect(toast).toHaveBeenCalledWith('评价标准为空！', { mask: true });
+    expect(ui.toasts).toContain('评价标准为空！');
+    expect(ui.toastOptions).toContainEqual({ mask: true });
     vi.advanceTimersByTime(1600);
     await tick(w, '流程较简便');
     await submit(w);
@@ -196,7 +193,8 @@ describe('vsm-comment', () => {
     await fill(w);
     await pick(w, 'a.png');
     await submit(w);
-    expect(toast).toHaveBeenCalledWith(message, { mask: true });
+    expect(ui.toasts).toContain(message);
+    expect(ui.toastOptions).toContainEqual({ mask: true });
     expect(uploaded).toEqual([]);
     expect(inserts()).toEqual([]);
   });
@@ -207,7 +205,8 @@ describe('vsm-comment', () => {
     await tick(w, '办事效率高');
     await type(w, TEXT);
     await submit(w);
-    expect(toast).toHaveBeenCalledWith('实施编码为空！', { mask: true });
+    expect(ui.toasts).toContain('实施编码为空！');
+    expect(ui.toastOptions).toContainEqual({ mask: true });
     expect(inserts()).toEqual([]);
   });
 
@@ -291,7 +290,7 @@ describe('vsm-comment', () => {
     await pick(w, 'a.png');
     await submit(w);
     expect(inserts()).toEqual([]);
-    expect(toast.mock.calls.some((c) => c[0] === '文件上传失败，请重试')).toBe(toasted);
+    expect(ui.toasts.includes('文件上传失败，请重试')).toBe(toasted);
     expect(w.emitted('hideComment')).toBeUndefined();
   });
 
@@ -359,7 +358,7 @@ describe('vsm-comment', () => {
     expect(again.find('.van-checkbox__icon--checked').exists()).toBe(true);
     expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe(TEXT);
     await vi.waitFor(() => expect(again.findAll('.van-uploader__preview')).toHaveLength(1));
-    expect(toast).toHaveBeenCalledWith('已恢复上次未提交的内容');
+    expect(ui.toasts).toContain('已恢复上次未提交的内容');
   });
 
   it('a sent comment leaves no draft and no picture on the device', async () => {
@@ -390,12 +389,12 @@ describe('vsm-comment', () => {
     ['discard', true, ''],
     ['keep', true, TEXT],
   ])('closing with typed input asks first: %s', async (answer, closed, text) => {
-    askDiscard.mockResolvedValueOnce(answer);
+    ui.discardAnswers.push(answer);
     const w = await open();
     await type(w, TEXT);
     await w.find('button[aria-label="关闭"]').trigger('click');
     await flushPromises();
-    expect(askDiscard).toHaveBeenCalledTimes(1);
+    expect(ui.discardAsks).toBe(1);
     expect(w.emitted('hideComment')).toEqual(closed ? [[false]] : undefined);
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(text);
     expect(loadDraft('comment', 'app-1')?.textValue ?? '').toBe(text);

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-const toast = vi.fn();
-vi.mock('../../platform/ui', () => ({ toast: (...a: unknown[]) => toast(...a), showModal: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 interface Sent {
   path: string;
@@ -27,6 +26,7 @@ vi.mock('../../common/request', () => ({
 
 import VsmCxpj from './vsm-cxpj.vue';
 import { memoryKv } from '../../testing';
+import { resetUi, ui } from '../../testing/ui';
 
 const petitions = (kind: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -76,7 +76,6 @@ beforeEach(() => {
   kv.set('userInfo', { userId: 'U1', name: '张三' });
   sent.length = 0;
   opened.length = 0;
-  toast.mockReset();
   openAnswer = () => Promise.resolve();
   routes = {
     'private/letter/zbx05/res/queryEvaluation': (b) =>
@@ -107,6 +106,10 @@ async function openFirst(w: VueWrapper) {
   await w.find('.vsm-cxpj__open').trigger('click');
   await flushPromises();
 }
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('vsm-cxpj list', () => {
   it('starts on "我的投诉" page 1 and pages through 11 complaints', async () => {
@@ -234,7 +237,8 @@ describe('vsm-cxpj details', () => {
     await openFirst(w);
     await w.findAll('.vsm-cxpj__document')[1]!.trigger('click');
     await flushPromises();
-    expect(toast).toHaveBeenCalledWith('文件下载失败，请重试！', { mask: true });
+    expect(ui.toasts).toContain('文件下载失败，请重试！');
+    expect(ui.toastOptions).toContainEqual({ mask: true });
     routes['private/letter/zbx06/res/generateInstruments'] = () => Promise.reject(undefined);
     await w.findAll('.vsm-cxpj__document')[0]!.trigger('click');
     await flushPromises();

@@ -2,20 +2,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
-const preview = vi.fn();
 const push = vi.fn();
-vi.mock('../../platform/ui', () => ({ previewImages: (...a: unknown[]) => preview(...a) }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../platform/navigator', () => ({ navigator: () => ({ push }) }));
 
 import VsmRichtext from './vsm-richtext.vue';
 import { memoryKv } from '../../testing';
 import { globalData } from '../../common/settings';
 import type { Kv } from '../../platform/kv';
+import { previewImages, resetUi } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
   kv = memoryKv();
-  preview.mockReset();
   push.mockReset();
 });
 
@@ -24,11 +23,18 @@ const html =
   '<a href="javascript:alert(1)">坏</a><a href="tel:12345">电话</a></p>' +
   `<img src="${globalData.imgUrl}news/b.png"><img src="https://cdn.test/c.png">`;
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('vsm-richtext', () => {
   it('opens the tapped picture among all pictures of the text', async () => {
     const w = mount(VsmRichtext, { props: { html } });
     await w.findAll('img')[1]!.trigger('click');
-    expect(preview).toHaveBeenCalledWith([`${globalData.imgUrl}a.png`, `${globalData.imgUrl}news/b.png`], 1);
+    expect(previewImages).toHaveBeenCalledWith(
+      [`${globalData.imgUrl}a.png`, `${globalData.imgUrl}news/b.png`],
+      1,
+    );
   });
 
   it('opens a web link in the general web view', async () => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../platform/ui', () => ({ toast: (m: string) => toasts.push(m) }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import { useWebGate } from './useWebGate';
 import { parseTrusted, REFUSE_SCHEME } from '../../common/webPolicy';
 import type { PageProbe } from '../../platform/webview';
+import { resetUi, ui } from '../../testing/ui';
 
 const policy = { platform: ['http://static.test'], trusted: parseTrusted('https://partner.test') };
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -24,7 +24,11 @@ function gate(answers: PageProbe[]) {
   return { g, shown, asked };
 }
 
-beforeEach(() => (toasts.length = 0));
+beforeEach(() => (ui.toasts.length = 0));
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('useWebGate', () => {
   it('checks a platform page with its status, then shows it for the bridge', async () => {
@@ -62,7 +66,7 @@ describe('useWebGate', () => {
     const { g, shown } = gate([]);
     g.start('javascript:alert(1)');
     expect(g.state.value).toEqual({ phase: 'refused', reason: REFUSE_SCHEME });
-    expect(toasts).toEqual([REFUSE_SCHEME]);
+    expect(ui.toasts).toEqual([REFUSE_SCHEME]);
     g.proceed();
     expect(shown).toEqual([]);
   });

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-const toast = vi.fn();
-let modalChoice: 'confirm' | 'cancel' = 'confirm';
-const showModal = vi.fn((_o: unknown) => Promise.resolve(modalChoice));
-vi.mock('../../platform/ui', () => ({
-  toast: (...a: unknown[]) => toast(...a),
-  showModal: (o: unknown) => showModal(o),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 const nav = { push: vi.fn(), switchTab: vi.fn(), top: () => ({ url: 'pages/xfIndex/xfIndex' }) };
 vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
@@ -30,6 +24,7 @@ vi.mock('../../common/request', () => ({
 import VsmXfHeader from './vsm-xf-header.vue';
 import { memoryKv } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 
@@ -38,12 +33,9 @@ beforeEach(() => {
   kv = memoryKv();
   kv.set('token', 'tok-1');
   kv.set('userInfo', { userId: 'U1', name: '张三' });
-  toast.mockReset();
-  showModal.mockClear();
   nav.push.mockReset();
   nav.switchTab.mockReset();
   counts.length = 0;
-  modalChoice = 'confirm';
   session = () => Promise.resolve({ userId: 'U1' });
   countAnswer = () => Promise.resolve({ code: 200, data: { count: 0 } });
 });
@@ -65,6 +57,10 @@ async function tap(w: VueWrapper, label: string) {
   await item(w, label).trigger('click');
   await flushPromises();
 }
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('vsm-xf-header', () => {
   it('shows the user with "退出", or "登录" and "注册"', async () => {
@@ -100,7 +96,7 @@ describe('vsm-xf-header', () => {
     countAnswer = (kind) => Promise.resolve({ code: 200, data: { count: kind === '300' ? 1 : 0 } });
     const w = open();
     await tap(w, '投诉请求');
-    expect(toast).toHaveBeenCalledWith('您今天已有投诉提交!');
+    expect(ui.toasts).toContain('您今天已有投诉提交!');
     expect(notice(w).exists()).toBe(false);
     vi.advanceTimersByTime(1600);
     await tap(w, '建议征集');
@@ -111,7 +107,7 @@ describe('vsm-xf-header', () => {
     countAnswer = () => Promise.resolve({ code: 200, data: {} });
     const w = open();
     await tap(w, '投诉请求');
-    expect(toast).toHaveBeenCalledWith('暂时无法提交，请稍后再试');
+    expect(ui.toasts).toContain('暂时无法提交，请稍后再试');
     expect(notice(w).exists()).toBe(false);
   });
 
@@ -153,14 +149,14 @@ describe('vsm-xf-header', () => {
 
   it('"退出" asks, then removes the session and goes to the home tab', async () => {
     const w = open();
-    modalChoice = 'cancel';
+    ui.answer = 'cancel';
     await w.findAll('.vsm-xf-header__link')[1]!.trigger('click');
     await flushPromises();
     expect(kv.get('token')).toBe('tok-1');
-    modalChoice = 'confirm';
+    ui.answer = 'confirm';
     await w.findAll('.vsm-xf-header__link')[1]!.trigger('click');
     await flushPromises();
-    expect(showModal).toHaveBeenLastCalledWith(
+    expect(ui.modals.at(-1)).toEqual(
       expect.objectContaining({
         title: '退出登录',
         content: '退出后不会删除任务历史数据，下次登录后依然可以使用本账号。',

@@ -1,11 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-const toast = vi.fn();
-vi.mock('../../platform/ui', () => ({
-  toast: (...a: unknown[]) => toast(...a),
-  showModal: vi.fn(() => Promise.resolve('confirm')),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 interface Sent {
   path: string;
@@ -42,6 +38,7 @@ import VsmXfTsqq from './vsm-xf-tsqq.vue';
 import VsmXfYjzj from '../vsm-xf-yjzj/vsm-xf-yjzj.vue';
 import { memoryKv } from '../../testing';
 import { $isResolve } from '../../common/launch';
+import { resetUi, ui } from '../../testing/ui';
 
 // The forms load once start-up has finished.
 beforeAll(() => $isResolve());
@@ -91,7 +88,6 @@ beforeEach(() => {
   kv.set('PLATFORM', '2');
   kv.set('userInfo', { userId: 'U1', name: '张三' });
   sent.length = 0;
-  toast.mockReset();
   areaAnswer = AREAS;
   addAnswer = () => Promise.resolve({ code: 200, data: {} });
 });
@@ -157,6 +153,10 @@ async function submit(w: VueWrapper) {
   await flushPromises();
 }
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('petition form', () => {
   it('loads both trees when created', async () => {
     await open();
@@ -206,7 +206,7 @@ describe('petition form', () => {
     await flushPromises();
     await choose(w, 0, '河北省');
     await done(w);
-    expect(toast).toHaveBeenCalledWith('所选地区不完整，请重新选择');
+    expect(ui.toasts).toContain('所选地区不完整，请重新选择');
     expect(selects(w)[0]!.text()).toBe('请选择投诉问题属地');
     expect(w.emitted('changeShow')).toEqual([[false]]);
   });
@@ -231,14 +231,14 @@ describe('petition form', () => {
     await flushPromises();
     expect(visiblePicker(w).text()).toContain('暂无可选数据');
     await done(w);
-    expect(toast).toHaveBeenCalledWith('暂无可选数据');
+    expect(ui.toasts).toContain('暂无可选数据');
   });
 
   it('stops at the first missing field with its toast and sends nothing', async () => {
     const w = await open();
     await w.find('input[type="text"]').setValue('花家地北里12号楼');
     await submit(w);
-    expect(toast).toHaveBeenCalledWith('问题属地不能为空');
+    expect(ui.toasts).toContain('问题属地不能为空');
     expect(adds()).toEqual([]);
   });
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
-const toast = vi.fn();
-vi.mock('../../platform/ui', () => ({ toast: (...a: unknown[]) => toast(...a) }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 const sent: { path: string; headers: unknown; body: unknown }[] = [];
 let answer: () => Promise<unknown>;
 vi.mock('../../common/request', () => ({
@@ -15,6 +14,7 @@ vi.mock('../../common/request', () => ({
 import VsmYjzj from './vsm-yjzj.vue';
 import { memoryKv } from '../../testing';
 import { loadDraft } from '../../common/drafts';
+import { resetUi, ui } from '../../testing/ui';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,7 +23,6 @@ beforeEach(() => {
   kv.set('PLATFORM', '3');
   kv.set('userInfo', { userId: 'U1', name: '张三' });
   sent.length = 0;
-  toast.mockReset();
   answer = () => Promise.resolve({ code: 200, data: {} });
 });
 
@@ -37,6 +36,10 @@ async function submit(w: ReturnType<typeof mount>) {
   await flushPromises();
 }
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('vsm-yjzj', () => {
   it.each<[string, string | undefined, string, string]>([
     ['an empty text', 'T1', '', '评价内容为空！'],
@@ -45,7 +48,8 @@ describe('vsm-yjzj', () => {
     const w = mount(VsmYjzj, { props: { themeId } });
     await w.find('textarea').setValue(text);
     await submit(w);
-    expect(toast).toHaveBeenCalledWith(message, { mask: true });
+    expect(ui.toasts).toContain(message);
+    expect(ui.toastOptions).toContainEqual({ mask: true });
     expect(sent).toEqual([]);
   });
 

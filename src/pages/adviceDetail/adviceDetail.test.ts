@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve('cancel')),
-  askDiscard: vi.fn(() => Promise.resolve('discard')),
-}));
-vi.mock('../../platform/ui', () => ui);
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import AdviceDetail from './adviceDetail.vue';
@@ -23,6 +18,7 @@ import { appSettings } from '../../common/settings';
 import { clientKv, fakeApi } from '../../testing';
 import { keptOpinion, opinionProblem, remainingText } from '../../components/vsm-yjzj/opinion';
 import type { Kv } from '../../platform/kv';
+import { resetUi, toastCalls, ui } from '../../testing/ui';
 
 const call = (extra: Record<string, unknown> = {}) => ({
   id: 'ZQYJ1',
@@ -37,8 +33,6 @@ let kv: Kv;
 let nav: Navigator;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  ui.toast.mockClear();
-  ui.askDiscard.mockClear();
   kv = clientKv();
   kv.set('adviceId', 'ZQYJ1');
   kv.set('token', 'tok');
@@ -78,6 +72,12 @@ async function open() {
 const button = (w: Awaited<ReturnType<typeof open>>['w'], label: string) =>
   w.findAll('button').find((b) => b.text() === label);
 
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+  ui.discard = 'discard';
+});
+
 describe('advice detail', () => {
   it('an ended call with a result: "结果反馈" opens the result, a greyed "发表意见" only says it ended', async () => {
     api(call({ timeStatus: '3', ssoid: '20260915' }));
@@ -87,7 +87,7 @@ describe('advice detail', () => {
     expect(say.classes()).toContain('advice-detail__button--off');
     await say.trigger('click');
     await flushPromises();
-    expect(ui.toast).toHaveBeenCalledWith('征集意见已结束，感谢您的参与！');
+    expect(ui.toasts).toContain('征集意见已结束，感谢您的参与！');
     expect(w.find('.vsm-yjzj').exists()).toBe(false);
     await button(w, '结果反馈')!.trigger('click');
     expect(nav.top()?.route).toBe('pages/commonView/commonView');
@@ -135,7 +135,7 @@ describe('advice detail', () => {
     const req = net.sent.find((r) => r.url.endsWith('insertAdvice'))!;
     expect(req.headers).toMatchObject({ token: 'tok', userId: 'U1' });
     expect(w.find('.vsm-yjzj').exists()).toBe(false);
-    expect(ui.toast).toHaveBeenCalledWith('提交成功！');
+    expect(ui.toasts).toContain('提交成功！');
   });
 
   it('refuses an empty opinion with a blocking toast and sends nothing', async () => {
@@ -146,7 +146,7 @@ describe('advice detail', () => {
     await flushPromises();
     await button(w, '提交建议')!.trigger('click');
     await flushPromises();
-    expect(ui.toast).toHaveBeenCalledWith('评价内容为空！', { mask: true });
+    expect(toastCalls()).toContainEqual(['评价内容为空！', { mask: true }]);
     expect(sent).toHaveLength(0);
   });
 
@@ -171,7 +171,7 @@ describe('advice detail', () => {
     ['discard', false, ''],
     ['keep', false, '草稿'],
   ])('closing the overlay with text asks first: %s', async (answer, stays, after) => {
-    ui.askDiscard.mockResolvedValueOnce(answer);
+    ui.discardAnswers.push(answer);
     api(call());
     const { w } = await open();
     await button(w, '发表意见')!.trigger('click');
@@ -179,7 +179,7 @@ describe('advice detail', () => {
     await w.find('.vsm-yjzj textarea').setValue('草稿');
     await w.find('.vsm-yjzj__close').trigger('click');
     await flushPromises();
-    expect(ui.askDiscard).toHaveBeenCalledTimes(1);
+    expect(ui.discardAsks).toBe(1);
     expect(w.find('.vsm-yjzj').exists()).toBe(stays);
     if (!stays) {
       await button(w, '发表意见')!.trigger('click');
@@ -195,7 +195,7 @@ describe('advice detail', () => {
     await flushPromises();
     await w.find('.vsm-yjzj__close').trigger('click');
     await flushPromises();
-    expect(ui.askDiscard).not.toHaveBeenCalled();
+    expect(ui.discardAsks).toBe(0);
     expect(w.find('.vsm-yjzj').exists()).toBe(false);
   });
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../platform/ui', () => ({ toast: (m: string) => toasts.push(m), showModal: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import Page from './applicationFaceVerify.vue';
 import { createNavigator, installNavigator, pageKey, type Navigator } from '../../platform/navigator';
@@ -12,6 +11,7 @@ import { memoryKv } from '../../testing';
 import { caseClock } from '../../testing/account';
 import { globalData } from '../../common/settings';
 import { events } from '../../platform/events';
+import { resetUi, ui } from '../../testing/ui';
 
 const ROUTE = 'pages/applicationFaceVerify/applicationFaceVerify';
 
@@ -49,7 +49,6 @@ caseClock(() => {
 });
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  toasts.length = 0;
   FakeSocket.all = [];
   installSocket(FakeSocket as unknown as new (url: string) => WebSocket);
   memoryKv().set('PLATFORM', '2');
@@ -91,6 +90,10 @@ async function verify(page: VueWrapper, name: string, number: string, ret?: stri
   await flushPromises();
 }
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('application face verification', () => {
   it('opens its own connection with a fresh id', async () => {
     await open();
@@ -104,7 +107,7 @@ describe('application face verification', () => {
   ])('"%s" and "%s" give the toast %s', async (name, number, message) => {
     const page = await open();
     await verify(page, name, number);
-    expect(toasts).toEqual([message]);
+    expect(ui.toasts).toEqual([message]);
     expect(ext.opened).toEqual([]);
   });
 
@@ -128,7 +131,7 @@ describe('application face verification', () => {
     await verify(page, '张三', '110105199003070017', ret);
     vi.advanceTimersByTime(10000);
     await flushPromises();
-    expect(toasts).toEqual(['人脸识别失败']);
+    expect(ui.toasts).toEqual(['人脸识别失败']);
     expect(FakeSocket.all[0]!.sent).toEqual([]);
     expect(nav.top()!.route).toBe(ROUTE);
   });

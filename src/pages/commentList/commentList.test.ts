@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => new Promise(() => undefined) }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import CommentList from './commentList.vue';
@@ -9,6 +9,7 @@ import { globalData } from '../../common/settings';
 import { avatarOf, nameOf, starsOf } from './rows';
 import type { Kv } from '../../platform/kv';
 import type { HttpRequest } from '../../platform/http';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -31,6 +32,11 @@ async function open() {
 }
 
 const bodies = (sent: HttpRequest[]) => sent.map(openedBody);
+
+beforeEach(() => {
+  resetUi();
+  ui.hold = true;
+});
 
 describe('comment list', () => {
   it('pages through the ratings ten at a time until a short page', async () => {

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve('cancel')),
-  askDiscard: vi.fn(() => Promise.resolve<'stay' | 'discard' | 'keep'>('stay')),
-}));
-vi.mock('../../platform/ui', () => ui);
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Consultation from './consultation.vue';
@@ -14,13 +9,11 @@ import DictPicker from '../../components/vsm-consultation/DictPicker.vue';
 import { clientKv, fakeApi, mountPage, testNavigator } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import { loadDraft } from '../../common/drafts';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  ui.toast.mockClear();
-  ui.showModal.mockClear();
-  ui.askDiscard.mockClear();
   kv = clientKv();
   kv.set('token', 'tok');
   kv.set('userInfo', { userId: 'U1', name: '张三' });
@@ -49,6 +42,11 @@ async function open() {
 }
 const button = (w: Awaited<ReturnType<typeof open>>['w'], label: string) =>
   w.findAll('button').find((b) => b.text() === label)!;
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('earlier consultation page', () => {
   it('lists summary and content and reloads at every show', async () => {
@@ -81,7 +79,7 @@ describe('earlier consultation page', () => {
     await w.find('input[type="tel"]').setValue('13800000001');
     await button(w, '提交留言').trigger('click');
     await flushPromises();
-    expect(ui.toast).toHaveBeenCalledWith('留言事项类型不能为空');
+    expect(ui.toasts).toContain('留言事项类型不能为空');
     expect(saved).toHaveLength(0);
 
     vi.advanceTimersByTime(1600);
@@ -98,7 +96,7 @@ describe('earlier consultation page', () => {
         axzx0008: '张三',
       }),
     ]);
-    expect(ui.toast).toHaveBeenCalledWith('提交成功');
+    expect(ui.toasts).toContain('提交成功');
     expect(w.find('[aria-label="我的留言"]').exists()).toBe(true);
     expect(loadDraft('consultation')).toBeNull();
   });
@@ -109,7 +107,7 @@ describe('earlier consultation page', () => {
     ['discard', '我的留言', ''],
     ['keep', '我的留言', '居家养老'],
   ])('"我的留言" with typed input asks first: %s', async (answer, view, summary) => {
-    ui.askDiscard.mockResolvedValueOnce(answer);
+    ui.discardAnswers.push(answer);
     api();
     const { w } = await open();
     await button(w, '写留言').trigger('click');
@@ -117,7 +115,7 @@ describe('earlier consultation page', () => {
     await w.findAll('textarea')[0]!.setValue('居家养老');
     await button(w, '我的留言').trigger('click');
     await flushPromises();
-    expect(ui.askDiscard).toHaveBeenCalledTimes(1);
+    expect(ui.discardAsks).toBe(1);
     expect(w.find(`[aria-label="${view}"]`).exists()).toBe(true);
     if (view === '我的留言') {
       await button(w, '写留言').trigger('click');

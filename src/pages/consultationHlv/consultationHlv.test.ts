@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
-const ui = vi.hoisted(() => ({
-  toast: vi.fn(),
-  showModal: vi.fn((_o: { content: string }) => Promise.resolve<'confirm' | 'cancel'>('cancel')),
-  askDiscard: vi.fn(() => Promise.resolve<'stay' | 'discard' | 'keep'>('stay')),
-}));
-vi.mock('../../platform/ui', () => ui);
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import ConsultationHlv from './consultationHlv.vue';
@@ -16,6 +11,7 @@ import { clientKv, fakeApi, mountPage, openedBody, testNavigator } from '../../t
 import type { Kv } from '../../platform/kv';
 import { loadDraft, saveDraft } from '../../common/drafts';
 import type { HttpRequest } from '../../platform/http';
+import { resetUi, ui } from '../../testing/ui';
 
 const USER = { userId: 'U2026000001', name: '张三' };
 const types = [
@@ -37,10 +33,6 @@ const own = (n: number) =>
 let kv: Kv;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  ui.toast.mockClear();
-  ui.showModal.mockReset();
-  ui.showModal.mockImplementation(() => Promise.resolve('cancel'));
-  ui.askDiscard.mockClear();
   kv = clientKv();
   kv.set('token', 'tok');
   kv.set('userInfo', USER);
@@ -94,14 +86,17 @@ async function fillForm(w: Awaited<ReturnType<typeof open>>['w'], type = types[1
   await flushPromises();
 }
 
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
+
 describe('own consultations', () => {
   it('signed out: only the login prompt, nothing asked; declining leaves an empty list', async () => {
     kv.remove('userInfo');
     const net = api();
     const { w } = await open({ from: 'lyxz' });
-    expect(ui.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '需要登录，是否前往登录?' }),
-    );
+    expect(ui.modals).toContainEqual(expect.objectContaining({ content: '需要登录，是否前往登录?' }));
     expect(net.sent).toHaveLength(0);
     expect(w.find('[role="dialog"]').exists()).toBe(false);
     expect(w.find('.consultation-hlv__row').exists()).toBe(false);
@@ -190,7 +185,7 @@ describe('writing a consultation', () => {
     await w.findAll('textarea')[1]!.setValue('只有内容');
     await button(w, '提交留言').trigger('click');
     await flushPromises();
-    expect(ui.toast).toHaveBeenCalledWith('留言概述不能为空');
+    expect(ui.toasts).toContain('留言概述不能为空');
     expect(paths(net.sent)).not.toContain('private/externalMessage/saveMessage');
   });
 
@@ -213,7 +208,7 @@ describe('writing a consultation', () => {
       category: 3,
       token: 'tok',
     });
-    expect(ui.toast).toHaveBeenCalledWith('提交成功');
+    expect(ui.toasts).toContain('提交成功');
     expect(w.find('[aria-label="我的留言"]').exists()).toBe(true);
     expect(openedBody(net.sent.at(-1)!)).toMatchObject({ curPage: 0 });
     expect(loadDraft('consultationHlv')).toBeNull();
@@ -238,16 +233,16 @@ describe('writing a consultation', () => {
     await fillForm(w, types[0]);
     await button(w, '提交留言').trigger('click');
     await flushPromises();
-    expect(ui.showModal).toHaveBeenCalledWith(
+    expect(ui.modals).toContainEqual(
       expect.objectContaining({ title: '提示', confirmText: '继续提交', cancelText: '重新选择' }),
     );
-    expect(ui.showModal.mock.calls[0]![0].content).toContain('“规划建议”');
+    expect(ui.modals[0]!.content).toContain('“规划建议”');
     expect(saved).toHaveLength(0);
     expect(w.find('[aria-label="写留言"]').exists()).toBe(true);
     expect(w.findAll('textarea')[0]!.element.value).toBe('社区助餐点周末开放吗');
 
     vi.advanceTimersByTime(1600);
-    ui.showModal.mockImplementation(() => Promise.resolve('confirm'));
+    ui.answer = 'confirm';
     await button(w, '提交留言').trigger('click');
     await flushPromises();
     expect(saved).toHaveLength(1);
@@ -267,7 +262,7 @@ describe('writing a consultation', () => {
     await fillForm(w);
     await button(w, '提交留言').trigger('click');
     await flushPromises();
-    expect(ui.toast).not.toHaveBeenCalledWith('提交成功');
+    expect(ui.toasts).not.toContain('提交成功');
     expect(w.find('[aria-label="写留言"]').exists()).toBe(true);
     expect(w.findAll('textarea')[1]!.element.value).toBe('请问周末是否开放？');
     expect(loadDraft('consultationHlv')).toMatchObject({ content: '请问周末是否开放？' });
@@ -279,13 +274,13 @@ describe('writing a consultation', () => {
     ['discard', '我的留言', ''],
     ['keep', '我的留言', '社区助餐点周末开放吗'],
   ])('"我的留言" with typed input asks first: %s', async (answer, view, title) => {
-    ui.askDiscard.mockResolvedValueOnce(answer);
+    ui.discardAnswers.push(answer);
     api(1);
     const { w } = await open();
     await fillForm(w);
     await button(w, '我的留言').trigger('click');
     await flushPromises();
-    expect(ui.askDiscard).toHaveBeenCalledTimes(1);
+    expect(ui.discardAsks).toBe(1);
     expect(w.find(`[aria-label="${view}"]`).exists()).toBe(true);
     if (view === '我的留言') {
       await button(w, '写留言').trigger('click');

@@ -7,15 +7,7 @@ vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
   navigator: () => ({ push }),
 }));
-const toast = vi.fn();
-const showModal = vi.fn((o: { content: string }) => {
-  void o;
-  return Promise.resolve<'confirm' | 'cancel'>('confirm');
-});
-vi.mock('../../platform/ui', () => ({
-  showModal: (o: { content: string }) => showModal(o),
-  toast: (...a: unknown[]) => toast(...a),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import FullSearch from './fullSearch.vue';
@@ -23,6 +15,7 @@ import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, fakeHttp, openedBody, sealedAnswer } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import type { HttpResponse } from '../../platform/http';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -30,8 +23,6 @@ beforeEach(() => {
   kv.set('location', { name: '北京市', shortName: '北京', code: '110000000000', key: 'beijing' });
   kv.set('searchKeyword', '婚姻');
   push.mockReset();
-  toast.mockReset();
-  showModal.mockClear();
 });
 
 const found = {
@@ -114,6 +105,10 @@ async function submit(w: ReturnType<typeof mount>, text: string) {
   for (let i = 0; i < 5; i++) await flushPromises();
 }
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('full search page', () => {
   it('searches the stored keyword at once and shows the groups that found something', async () => {
     const { w, calls } = await open();
@@ -144,7 +139,7 @@ describe('full search page', () => {
   it('nothing found: toast, empty state, history kept, hand-off still the last search that found something', async () => {
     const { w } = await open((b: Record<string, unknown>) => (b.name === '婚姻' ? eleven : nothing));
     await submit(w, '火星');
-    expect(toast).toHaveBeenCalledWith('未查询到结果');
+    expect(ui.toasts).toContain('未查询到结果');
     expect(w.find('.van-empty').text()).toContain('暂无相关结果');
     expect(w.findAll('.full-search__tab')).toHaveLength(0);
     expect(kv.get('searchHistory')).toEqual(['婚姻', '火星']);
@@ -201,16 +196,13 @@ describe('full search page', () => {
   ] as const)(
     'clearing the field shows the history; clearing it after %s leaves %o',
     async (choice, left) => {
-      showModal.mockResolvedValueOnce(choice);
+      ui.answers.push(choice);
       const { w } = await open();
       await w.find('.full-search__clear').trigger('click');
       expect(texts(w, '.full-search__word')).toEqual(['婚姻']);
       await w.find('.full-search__wipe').trigger('click');
       await flushPromises();
-      expect(showModal.mock.calls[0]![0]).toMatchObject({
-        title: '提示',
-        confirmColor: 'var(--vsm-red-text)',
-      });
+      expect(ui.modals[0]!).toMatchObject({ title: '提示', confirmColor: 'var(--vsm-red-text)' });
       expect(kv.get('searchHistory')).toEqual(left);
       expect(texts(w, '.full-search__word')).toEqual(left);
     },

@@ -7,13 +7,14 @@ vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
   navigator: () => ({ push }),
 }));
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => new Promise(() => undefined) }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import FullSearchDetail from './fullSearchDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, fakeHttp, openedBody, sealedAnswer } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 const handOff = {
@@ -42,6 +43,11 @@ async function open() {
 }
 
 const item = (i: number) => ({ azkx5000: `MZ${i}`, azkx5001: `结婚登记${i}`, azkx5027: '1', azkx5502: '10' });
+
+beforeEach(() => {
+  resetUi();
+  ui.hold = true;
+});
 
 describe('search group page', () => {
   it('pages the group ten at a time with the hand-off body, highlighting each name', async () => {

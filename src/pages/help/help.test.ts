@@ -4,16 +4,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-vi.mock('../../platform/ui', () => ({
-  showModal: () => Promise.resolve('confirm'),
-  toast: vi.fn(),
-  previewImages: vi.fn(),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Help from './help.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, openedBody } from '../../testing';
+import { resetUi } from '../../testing/ui';
 
 beforeEach(() => {
   clientKv('3');
@@ -42,6 +39,10 @@ async function open(answer: unknown) {
 
 const expanded = (w: Awaited<ReturnType<typeof open>>['w']) =>
   w.findAll('.van-collapse-item__title').map((t) => t.attributes('aria-expanded'));
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('help centre', () => {
   it('opens one fold at a time, its answer as sanitised rich text', async () => {

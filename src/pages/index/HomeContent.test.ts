@@ -6,8 +6,9 @@ import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/u
 import { pageKey } from '../../platform/navigator';
 import { localFirst, pagesOf } from './useHome';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
-vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('cancel'), toast: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 const apps = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ azkx9001: `a${i}`, azkx9002: `应用${i}`, azkx9017s: 'i.png' }));
@@ -56,6 +57,11 @@ async function mounted(elderly: boolean, hot = 17) {
   await settle();
   return { w, net };
 }
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('home page', () => {
   it.each([

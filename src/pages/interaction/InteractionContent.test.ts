@@ -6,8 +6,9 @@ import { pageKey, type Navigator } from '../../platform/navigator';
 import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
 import { appSettings } from '../../common/settings';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
-vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('cancel'), toast: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 const advice = (n: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => ({
@@ -93,6 +94,11 @@ function bodyOf(r: Parameters<typeof openedBody>[0]) {
   return rest;
 }
 const paths = (net: ReturnType<typeof api>) => net.sent.map((r) => r.url.split('/ggfwappbiz/')[1]);
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('interaction tab', () => {
   it('asks for banners and tiles by placement and the first page of opinions', async () => {

@@ -2,12 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNavigator, installNavigator } from '../../platform/navigator';
 import { routePaths, tabRoutes } from '../../routeTable';
 import { bannerAction, openZone, tileAction, type ZoneAction } from './tiles';
+import { resetUi, ui } from '../../testing/ui';
 
-const ui = vi.hoisted(() => ({ toast: vi.fn(), showModal: vi.fn(() => Promise.resolve('cancel')) }));
-vi.mock('../../platform/ui', () => ui);
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 const d = (o: Record<string, unknown>) => JSON.stringify(o);
 const WEB = 'https://www.halvren-mca.example/zcjd/index.html';
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('tile decisions', () => {
   it.each<[string, Record<string, unknown>, boolean, ZoneAction]>([
@@ -98,7 +103,6 @@ describe('banner decisions', () => {
 describe('openZone', () => {
   let nav: ReturnType<typeof createNavigator>;
   beforeEach(() => {
-    ui.toast.mockClear();
     nav = installNavigator(
       createNavigator({
         routes: routePaths,
@@ -124,15 +128,13 @@ describe('openZone', () => {
   it('refuses a page that is not registered', () => {
     openZone({ kind: 'inner', url: '/pages/evil/evil' });
     expect(nav.top()?.route).toBe('pages/interaction/interaction');
-    expect(ui.toast).toHaveBeenCalledWith('暂不支持打开此服务');
+    expect(ui.toasts).toContain('暂不支持打开此服务');
   });
 
   it('offers the login for the login action and shows nothing for an inert tile', () => {
     openZone({ kind: 'login' });
-    expect(ui.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '需要登录，是否前往登录?' }),
-    );
+    expect(ui.modals).toContainEqual(expect.objectContaining({ content: '需要登录，是否前往登录?' }));
     openZone({ kind: 'none' });
-    expect(ui.toast).not.toHaveBeenCalled();
+    expect(ui.toasts).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import Kstb from './kstb.vue';
 import { clientKv, fakeApi, mountPage, openedBody, settle } from '../../testing';
 import { kstbSettings } from './kstbSettings';
 import type { Kv } from '../../platform/kv';
+import { resetUi } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -35,6 +36,10 @@ async function open(answer: unknown) {
 
 const more = (w: Awaited<ReturnType<typeof open>>['w']) =>
   w.findAll('button').some((b) => b.text().startsWith('更多'));
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('cross-province page', () => {
   it.each([

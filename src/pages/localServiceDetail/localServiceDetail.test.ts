@@ -19,6 +19,7 @@ import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, openedBody } from '../../testing';
 import { operatorName } from './operator';
 import type { Kv } from '../../platform/kv';
+import { resetUi } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -62,6 +63,10 @@ async function open(
   const calls = (path: string) => net.sent.filter((r) => r.url.endsWith(path)).map((r) => openedBody(r));
   return { w, calls, show };
 }
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('local-service detail', () => {
   it('groups the entries in order of first appearance, as grid or rows', async () => {

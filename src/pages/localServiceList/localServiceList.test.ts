@@ -7,13 +7,14 @@ vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
   navigator: () => ({ push }),
 }));
-vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('cancel'), toast: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import LocalServiceList from './localServiceList.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, openedBody } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -47,6 +48,11 @@ async function open() {
 
 const names = (w: Awaited<ReturnType<typeof open>>['w']) =>
   w.findAll('.vsm-areas__name').map((n) => n.text());
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('local-service list', () => {
   it.each([

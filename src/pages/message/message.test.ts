@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => Promise.resolve('cancel') }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import Message from './message.vue';
@@ -15,6 +15,7 @@ import {
   vanSearchStub,
 } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 const entries = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -34,6 +35,11 @@ async function open() {
   await settle();
   return w;
 }
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('published message list', () => {
   it('asks from curPage 0 in pages of 10 until the last page, and shows date and time', async () => {

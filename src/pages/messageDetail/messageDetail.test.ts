@@ -2,11 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-vi.mock('../../platform/ui', () => ({
-  toast: vi.fn(),
-  showModal: () => Promise.resolve('cancel'),
-  previewImages: vi.fn(),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import MessageDetail from './messageDetail.vue';
@@ -14,6 +10,7 @@ import VsmRichtext from '../../components/vsm-richtext/vsm-richtext.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { appSettings } from '../../common/settings';
 import { clientKv, fakeApi, openedBody } from '../../testing';
+import { resetUi, ui } from '../../testing/ui';
 
 const message = (extra: Record<string, unknown> = {}) => ({
   id: 'LY1',
@@ -41,6 +38,11 @@ async function open() {
   for (const fn of page.hooks.show) fn();
   return w;
 }
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('message detail', () => {
   it('shows the message and the cleaned reply with the answering departments', async () => {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../platform/ui', () => ({ toast: vi.fn(), showModal: () => Promise.resolve('cancel') }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import MessageTj from './messageTj.vue';
 import type { Navigator } from '../../platform/navigator';
 import { clientKv, fakeApi, mountPage, settle, testNavigator } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 let nav: Navigator;
@@ -28,6 +29,11 @@ const entries = (n: number) =>
     publishTime: '2026-12-05 10:00:00',
     url: `https://s.example/${i}`,
   }));
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('message statistics', () => {
   it('shows every entry of the whole list once and asks only once', async () => {

@@ -3,11 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve(), isLaunched: () => true }));
-const ui = vi.hoisted(() => ({
-  showModal: vi.fn(() => Promise.resolve('confirm' as const)),
-  toast: vi.fn(),
-}));
-vi.mock('../../platform/ui', () => ui);
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 const media = vi.hoisted(() => ({
   chooseImage: vi.fn(),
   readAsBase64: vi.fn(() => Promise.resolve('QUJD')),
@@ -20,6 +16,7 @@ import { createNavigator, installNavigator, pageKey, type Navigator } from '../.
 import { routePaths, tabRoutes } from '../../routes';
 import type { Kv } from '../../platform/kv';
 import { provideTabFrame } from '../../components/vsm-template/useTabPage';
+import { resetUi, ui } from '../../testing/ui';
 
 const TemplateStub = defineComponent((_props, { slots }) => {
   provideTabFrame();
@@ -35,8 +32,6 @@ beforeEach(() => {
   kv.set('appConfig', { appKey: 'k', showWddb: '1' });
   kv.set('PLATFORM', '2');
   fixIv();
-  ui.showModal.mockClear();
-  ui.toast.mockClear();
   media.chooseImage.mockReset();
   const history = { pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn(), state: null };
   nav = installNavigator(createNavigator({ routes: routePaths, tabs: tabRoutes, history }));
@@ -71,6 +66,10 @@ async function mountTab() {
 
 const paths = (net: ReturnType<typeof api>) => net.sent.map((r) => r.url.split('/ggfwappbiz/')[1]);
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('My tab signed out', () => {
   it('shows the login link and the default avatar, and asks nothing', async () => {
     const net = api();
@@ -98,9 +97,7 @@ describe('My tab signed out', () => {
     const row = w.findAll('button').find((b) => b.text() === text)!;
     await row.trigger('click');
     await flushPromises();
-    expect(ui.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '需要登录，是否前往登录?' }),
-    );
+    expect(ui.modals).toContainEqual(expect.objectContaining({ content: '需要登录，是否前往登录?' }));
     expect(nav.top()!.route).toBe('pages/login/login');
     expect(nav.top()!.query.curRoute).toBe(route);
   });
@@ -113,7 +110,7 @@ describe('My tab signed out', () => {
       .find((b) => b.text() === '用户登录')!
       .trigger('click');
     expect(nav.top()!.url).toBe('pages/login/login');
-    expect(ui.showModal).not.toHaveBeenCalled();
+    expect(ui.modals).toEqual([]);
   });
 });
 
@@ -217,7 +214,7 @@ describe('avatar', () => {
     media.chooseImage.mockResolvedValueOnce([file(31457281)]);
     await w.find('.my__avatar').trigger('click');
     await flushPromises();
-    expect(ui.toast).toHaveBeenCalledWith('图片不能超过30MB');
+    expect(ui.toasts).toContain('图片不能超过30MB');
     expect(paths(net)).not.toContain('private/personal/uploadAvatar');
   });
 
@@ -234,7 +231,7 @@ describe('avatar', () => {
       imgSrc: 'data:image/png;base64,QUJD',
       imgSize: 31457280,
     });
-    expect(ui.toast).toHaveBeenCalledWith('头像修改成功');
+    expect(ui.toasts).toContain('头像修改成功');
     expect(kv.get('avatar')).toBe('data:image/png;base64,QUJD');
     expect(w.find('.my__avatar-picture').attributes('src')).toBe('data:image/png;base64,QUJD');
   });

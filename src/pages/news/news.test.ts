@@ -12,6 +12,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 import News from './news.vue';
 import { clientKv, fakeHttp, openedBody, sealedAnswer, settle } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -43,6 +44,10 @@ function server(failing: number[] = []) {
     });
   });
 }
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('policy-file list', () => {
   it('asks page after page of 10 until the last one, then says so', async () => {

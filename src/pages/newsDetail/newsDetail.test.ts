@@ -4,17 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-vi.mock('../../platform/ui', () => ({
-  showModal: () => Promise.resolve('confirm'),
-  toast: vi.fn(),
-  previewImages: vi.fn(),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import NewsDetail from './newsDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, openedBody } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -44,6 +41,10 @@ const file = {
   axzx0032: '2025-05-20',
   azkx6114: '<p>正文</p><img src="news/hydj-steps.png" alt="办理步骤">',
 };
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('policy-file page', () => {
   it('shows the stored file: title, date and body with its picture', async () => {

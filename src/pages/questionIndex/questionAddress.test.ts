@@ -3,15 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-const toast = vi.fn();
-vi.mock('../../platform/ui', () => ({
-  showModal: vi.fn(() => Promise.resolve('confirm')),
-  toast: (...a: unknown[]) => toast(...a),
-  previewImages: vi.fn(),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import questionAddress from './questionAddress.vue';
 import { mountPage, quizServer, quizStore, refuse } from '../../testing/quiz';
+import { resetUi, toastCalls, ui } from '../../testing/ui';
 
 const REGION = {
   values: ['330000', '330100', '330106'],
@@ -39,7 +35,6 @@ const AREAS = { map: { value: [{ label: '浙江省', value: '330000', children: 
 
 beforeEach(() => {
   quizStore({ questionId: 'i5', answerId: 's1', openid: 'wx-1', userInfo: { userId: 'U1', name: '张三' } });
-  toast.mockReset();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => vi.useRealTimers());
@@ -86,6 +81,10 @@ async function submit(w: VueWrapper) {
 
 const complete = { name: '陈晓雯', phone: '13800138000', region: true, street: '文三路90号' };
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('prize address', () => {
   it('loads the area tree with an empty id and shows the form', async () => {
     const net = server();
@@ -109,7 +108,7 @@ describe('prize address', () => {
     const { wrapper: w } = await open();
     await fill(w, values);
     await submit(w);
-    expect(toast).toHaveBeenCalledWith(message);
+    expect(ui.toasts).toContain(message);
     expect(net.named('insertZzx24')).toHaveLength(0);
   });
 
@@ -130,7 +129,8 @@ describe('prize address', () => {
       azzx2406: '浙江省/杭州市/西湖区文三路90号',
       azzx2407: '1',
     });
-    expect(toast).toHaveBeenCalledWith('提交成功，请等待抽奖结果！', { duration: 2000, mask: true });
+    expect(ui.toasts).toContain('提交成功，请等待抽奖结果！');
+    expect(ui.toastOptions).toContainEqual({ duration: 2000, mask: true });
     expect(nav.top()!.route).toBe('pages/questionIndex/questionAddress');
     vi.advanceTimersByTime(500);
     expect(nav.pages.map((p) => p.route)).toEqual(['pages/index/index']);
@@ -149,6 +149,6 @@ describe('prize address', () => {
     ]);
     await submit(w);
     expect(net.named('insertZzx24')).toHaveLength(2);
-    expect(toast).toHaveBeenLastCalledWith('提交成功，请等待抽奖结果！', { duration: 2000, mask: true });
+    expect(toastCalls().at(-1)).toEqual(['提交成功，请等待抽奖结果！', { duration: 2000, mask: true }]);
   });
 });

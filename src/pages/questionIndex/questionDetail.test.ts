@@ -2,16 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 
-vi.mock('../../platform/ui', () => ({
-  showModal: vi.fn(() => Promise.resolve('confirm')),
-  toast: vi.fn(),
-  previewImages: vi.fn(),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import questionDetail from './questionDetail.vue';
 import { mountPage, quizServer, quizStore, refuse, showAgain } from '../../testing/quiz';
 import { events } from '../../platform/events';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 const ISSUE = { azzx2000: 'i5', azzx2010: 'question/issue/2026-05.png', status: '1', azzx2011: '' };
 const options = (...pairs: [string, string][]) =>
@@ -55,6 +52,10 @@ async function tapText(w: VueWrapper, text: string) {
   await button(w, text).trigger('click');
   await flushPromises();
 }
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('answering', () => {
   it('runs an attempt: sheet, each answer with the sheet id, completion, result page', async () => {
@@ -214,8 +215,7 @@ describe('a kept attempt', () => {
   });
 
   it('past the time limit a reload starts anew at question 1 and says why', async () => {
-    const { showModal } = await import('../../platform/ui');
-    vi.mocked(showModal).mockClear();
+    resetUi();
     const net = server();
     const first = await answerFirst();
     first.unmount();
@@ -224,7 +224,7 @@ describe('a kept attempt', () => {
     vi.spyOn(Date, 'now').mockReturnValue(later);
     try {
       const w = await reload();
-      expect(showModal).toHaveBeenCalledWith(
+      expect(ui.modals).toContainEqual(
         expect.objectContaining({ content: '上次答题已超过30分钟，答题记录已失效，请从第1题重新作答。' }),
       );
       expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
@@ -240,8 +240,7 @@ describe('a kept attempt', () => {
   });
 
   it('an attempt that runs past the limit on screen is not sent; the next tap begins anew', async () => {
-    const { showModal } = await import('../../platform/ui');
-    vi.mocked(showModal).mockClear();
+    resetUi();
     const net = server();
     const { wrapper: w } = await mountPage(questionDetail, 'pages/questionIndex/questionDetail');
     await tapText(w, 'A. 重婚');
@@ -250,7 +249,7 @@ describe('a kept attempt', () => {
     try {
       await tapText(w, '下一题');
       expect(net.named('insertZzx23')).toHaveLength(0);
-      expect(showModal).toHaveBeenCalledTimes(1);
+      expect(ui.modals).toHaveLength(1);
       expect(net.named('insertZzx22')).toHaveLength(2);
       expect(w.find('.question-detail__head').text()).toBe('1/2多选题');
       expect(w.findAll('[aria-pressed="true"]')).toHaveLength(0);

@@ -2,12 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const preview = vi.fn();
-vi.mock('../../platform/ui', () => ({
-  showModal: vi.fn(() => Promise.resolve('confirm')),
-  toast: vi.fn(),
-  previewImages: (...a: unknown[]) => preview(...a),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import questionIndex from './questionIndex.vue';
 import questionDtxz from './questionDtxz.vue';
@@ -17,6 +12,7 @@ import answerDetail from './answerDetail.vue';
 import { mountPage, quizServer, quizStore, refuse, showAgain } from '../../testing/quiz';
 import { globalData } from '../../common/settings';
 import type { Kv } from '../../platform/kv';
+import { previewImages, resetUi } from '../../testing/ui';
 
 const Q = 'pages/questionIndex/';
 const issue = (over: Record<string, unknown> = {}) => ({
@@ -38,11 +34,14 @@ const prizes = JSON.stringify(
 let kv: Kv;
 beforeEach(() => {
   kv = quizStore({ openid: '' });
-  preview.mockReset();
 });
 
 const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.text());
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('entry page', () => {
   const list = [
@@ -74,7 +73,7 @@ describe('entry page', () => {
     const { wrapper: w } = await mountPage(questionIndex, Q + 'questionIndex');
     await w.findAll('.question-index__prize')[2]!.trigger('click');
     const urls = ['book', 'cup', 'bag', 'notebook'].map((p) => `${globalData.imgUrl}question/prize/${p}.png`);
-    expect(preview).toHaveBeenCalledWith(urls, 2);
+    expect(previewImages).toHaveBeenCalledWith(urls, 2);
   });
 
   it.each([

@@ -67,7 +67,7 @@ describe('chooser', () => {
     expect(methodTitles(await open(platform))).toEqual(titles);
   });
 
-  it('without the tick ui.toasts, shakes for half a second and stays on the chooser', async () => {
+  it('without the tick toasts, shakes for half a second and stays on the chooser', async () => {
     const page = await open();
     await choose(page, '账号密码方式注册', false);
     expect(ui.toasts).toEqual(['您还未勾选同意《用户协议》']);
@@ -234,7 +234,7 @@ describe('face registration', () => {
     expect(nav.top()!.route).toBe('pages/index/index');
   });
 
-  it('a failed check ui.toasts and sends nothing', async () => {
+  it('a failed check toasts and sends nothing', async () => {
     const page = await faceForm();
     await submit(page, '人脸识别');
     await returnWith('vsm://?result=0');

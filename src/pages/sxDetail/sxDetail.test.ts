@@ -4,12 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-const toast = vi.fn();
-vi.mock('../../platform/ui', () => ({
-  toast: (...a: unknown[]) => toast(...a),
-  showModal: () => Promise.resolve('confirm'),
-  previewImages: vi.fn(),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 const push = vi.fn();
 vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
@@ -28,11 +23,11 @@ import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, openedBody } from '../../testing';
 import { feeLabel, handlingLabel, starRow, widenImages } from './guide';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
   kv = clientKv('3');
-  toast.mockReset();
   push.mockReset();
   sessionCalls.length = 0;
   session = () => Promise.resolve({ userId: 'U1' });
@@ -72,6 +67,10 @@ async function open(record: unknown, query: Record<string, string> = { sxId: 'MZ
   const calls = () => net.sent.map((r) => ({ path: r.url.split('/ggfwappbiz/')[1], body: openedBody(r) }));
   return { w, calls };
 }
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('service guide page', () => {
   it('asks for the id of the navigation argument over the stored one', async () => {
@@ -121,7 +120,8 @@ describe('service guide page', () => {
 
   it.each([[null], [{}]])('without a record (%j) says so and asks nothing more', async (record) => {
     const { w, calls } = await open(record);
-    expect(toast).toHaveBeenCalledWith('应用打开失败，请稍后再试！', { mask: true });
+    expect(ui.toasts).toContain('应用打开失败，请稍后再试！');
+    expect(ui.toastOptions).toContainEqual({ mask: true });
     expect(calls().map((c) => c.path)).toEqual(['public/appShelves/getSxInfoById']);
     expect(w.find('.sx-detail__bar').exists()).toBe(false);
     expect(w.find('.van-empty').exists()).toBe(true);
@@ -130,7 +130,8 @@ describe('service guide page', () => {
   it('asks nothing when no id is given or stored', async () => {
     const { calls } = await open(item(), {});
     expect(calls()).toEqual([]);
-    expect(toast).toHaveBeenCalledWith('应用打开失败，请稍后再试！', { mask: true });
+    expect(ui.toasts).toContain('应用打开失败，请稍后再试！');
+    expect(ui.toastOptions).toContainEqual({ mask: true });
   });
 
   it('shows the sections as tabs in server order, first one first, pictures widened', async () => {
@@ -180,7 +181,8 @@ describe('service guide page', () => {
     expect(document.querySelector('.vsm-comment')).not.toBeNull();
     w.findComponent({ name: 'vsm-comment' }).vm.$emit('hideComment', true);
     await flushPromises();
-    expect(toast).toHaveBeenCalledWith('评价成功！', { mask: true });
+    expect(ui.toasts).toContain('评价成功！');
+    expect(ui.toastOptions).toContainEqual({ mask: true });
     w.unmount();
   });
 });

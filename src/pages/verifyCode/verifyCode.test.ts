@@ -1,19 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 
-const toasts = vi.hoisted(() => [] as string[]);
-const modal = vi.hoisted(() => ({
-  answers: [] as ('confirm' | 'cancel')[],
-  shown: [] as Record<string, unknown>[],
-}));
 const sms = vi.hoisted(() => [] as [string, string][]);
-vi.mock('../../platform/ui', () => ({
-  toast: (m: string) => toasts.push(m),
-  showModal: (o: Record<string, unknown>) => {
-    modal.shown.push(o);
-    return Promise.resolve(modal.answers.shift() ?? 'confirm');
-  },
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../platform/external', async (original) => ({
   ...(await original<typeof import('../../platform/external')>()),
   composeSms: (body: string, number: string) => sms.push([body, number]),
@@ -25,6 +14,7 @@ import { accountHarness, caseClock, history, openPage, settle, tap } from '../..
 import type { Harness } from '../../testing/account';
 import { REFRESH_MS, SMS_NOTICE } from './steps';
 import type { RouteUrl } from '../../routeTable';
+import { resetUi, ui } from '../../testing/ui';
 
 const ASK = 'public/personal/getMessageAndToNumber';
 const UPDATE = 'private/personal/updatePhone';
@@ -38,9 +28,6 @@ caseClock(() => {
   w = null;
 }, ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date']);
 beforeEach(() => {
-  toasts.length = 0;
-  modal.shown.length = 0;
-  modal.answers = [];
   sms.length = 0;
   n = 0;
   h = accountHarness();
@@ -57,6 +44,10 @@ async function open(url: RouteUrl) {
   return r.w;
 }
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('phone check by upstream SMS', () => {
   it('without phone or type shows an empty page and asks nothing', async () => {
     const page = await open('pages/verifyCode/verifyCode?type=1');
@@ -69,7 +60,7 @@ describe('phone check by upstream SMS', () => {
   it('asks for the text, explains the charge once, hands the SMS over and shows the instruction', async () => {
     const page = await open('pages/verifyCode/verifyCode?phone=13512345678&type=1');
     expect(h.to(ASK)[0]).toMatchObject({ phone: '13512345678' });
-    expect(modal.shown).toEqual([
+    expect(ui.modals).toEqual([
       expect.objectContaining({
         title: '提示',
         content: SMS_NOTICE,
@@ -88,11 +79,11 @@ describe('phone check by upstream SMS', () => {
     await settle();
     expect(h.to(ASK)).toHaveLength(2);
     expect(page.text()).toContain('VSM000002');
-    expect(modal.shown).toHaveLength(1);
+    expect(ui.modals).toHaveLength(1);
   });
 
   it('"返回" goes back one page', async () => {
-    modal.answers = ['cancel'];
+    ui.answers.push('cancel');
     await open('pages/verifyCode/verifyCode?phone=13512345678&type=1');
     expect(history.go).toHaveBeenCalledWith(-1);
     expect(sms).toEqual([]);
@@ -112,7 +103,7 @@ describe('phone check by upstream SMS', () => {
     await tap(page, '确认修改');
     expect(h.to(ASK)).toHaveLength(2);
     expect(page.text()).toContain('VSM000002');
-    expect(modal.shown.map((m) => m.content)).toEqual([SMS_NOTICE, '短信验证已失效，请重新获取短信内容']);
+    expect(ui.modals.map((m) => m.content)).toEqual([SMS_NOTICE, '短信验证已失效，请重新获取短信内容']);
   });
 
   it.each([
@@ -120,12 +111,12 @@ describe('phone check by upstream SMS', () => {
     ['cancel', 'pages/index/index'],
   ] as const)('a changed phone signs out whichever button (%s)', async (answer, route) => {
     const page = await open('pages/verifyCode/verifyCode?phone=13512345678&type=1');
-    modal.answers = [answer];
+    ui.answers.push(answer);
     await tap(page, '确认修改');
     const sent = h.sent.find((s) => s.path === UPDATE)!;
     expect(sent.headers).toMatchObject({ token: 'T1', userId: 'U1' });
     expect(sent.body).toMatchObject({ token: 'T1', userId: 'U1', phone: '13512345678' });
-    expect(modal.shown.at(-1)).toMatchObject({
+    expect(ui.modals.at(-1)).toMatchObject({
       title: '退出登录',
       content: '手机号修改成功，请重新登录。',
       confirmText: '退出',
@@ -148,7 +139,7 @@ describe('phone check by upstream SMS', () => {
     const other = await open(`pages/verifyCode/verifyCode?phone=13800001001&type=2&nextStep=${evil}`);
     vi.advanceTimersByTime(1600);
     await tap(other, '下一步');
-    expect(toasts).toEqual(['前置参数缺失']);
+    expect(ui.toasts).toEqual(['前置参数缺失']);
     expect(nav.top()!.route).toBe('pages/verifyCode/verifyCode');
   });
 });

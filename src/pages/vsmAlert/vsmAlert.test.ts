@@ -2,11 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve(), isLaunched: () => true }));
-const ui = vi.hoisted(() => ({
-  showModal: vi.fn(() => Promise.resolve('confirm' as const)),
-  toast: vi.fn(),
-}));
-vi.mock('../../platform/ui', () => ui);
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 import VsmAlert from './vsmAlert.vue';
 import { fakeHttp, memoryKv } from '../../testing';
@@ -14,6 +10,7 @@ import { createNavigator, installNavigator, pageKey } from '../../platform/navig
 import type { HttpRequest } from '../../platform/http';
 import { installMessaging, type MessagingPlatform } from '../../common/messaging';
 import { parseCode, serviceOutcome } from '../../common/alertBinding';
+import { resetUi, toastCalls, ui } from '../../testing/ui';
 
 const v2 = (errors: string[]) => ({
   status: 200,
@@ -42,7 +39,6 @@ beforeEach(() => {
   kv.set('token', 'tok-1');
   bound = false;
   installMessaging(platform);
-  ui.toast.mockClear();
 });
 
 async function open(code?: string) {
@@ -75,6 +71,10 @@ const clickText = async (w: Awaited<ReturnType<typeof open>>, text: string) => {
   vi.runAllTimers();
 };
 
+beforeEach(() => {
+  resetUi();
+});
+
 describe('binding code', () => {
   it.each([
     ['T1,T2|U2026000001|mzxt', { templateId: ['T1', 'T2'], userId: 'U2026000001', system: 'mzxt' }],
@@ -98,7 +98,7 @@ describe('binding code', () => {
 describe('notification binding page', () => {
   it('without a code says so and stays empty', async () => {
     const w = await open();
-    expect(ui.toast).toHaveBeenCalledWith('前置参数缺失');
+    expect(ui.toasts).toContain('前置参数缺失');
     expect(w.text()).toBe('');
   });
 
@@ -115,7 +115,7 @@ describe('notification binding page', () => {
       userId: 'U2026000001',
       token: 'tok-1',
     });
-    expect(ui.toast).toHaveBeenCalledWith('绑定成功！', { mask: true });
+    expect(toastCalls()).toContainEqual(['绑定成功！', { mask: true }]);
     expect(w.text()).toContain('点击解除绑定');
   });
 
@@ -126,7 +126,7 @@ describe('notification binding page', () => {
     const net = fakeHttp((req) => (service(req) === 'bindEmployeeRelation' ? answer() : v2([])));
     const w = await open('T1,T2|U1|mzxt');
     await clickText(w, '点击绑定');
-    expect(ui.toast).toHaveBeenCalledWith('绑定失败，请联系运维人员！', { mask: true });
+    expect(toastCalls()).toContainEqual(['绑定失败，请联系运维人员！', { mask: true }]);
     expect(net.sent.map(service)).toEqual(['bindEmployeeRelation', 'unbindEmployeeRelation']);
     expect(params(net.sent[1]!)).toEqual({ openId: 'oE-123', token: 'tok-1' });
   });
@@ -137,8 +137,8 @@ describe('notification binding page', () => {
     const w = await open('T1|U1|mzxt');
     bound = false;
     await clickText(w, '点击解除绑定');
-    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '解除绑定' }));
-    expect(ui.toast).toHaveBeenCalledWith('解绑成功！', { mask: true });
+    expect(ui.modals).toContainEqual(expect.objectContaining({ title: '解除绑定' }));
+    expect(toastCalls()).toContainEqual(['解绑成功！', { mask: true }]);
     expect(w.text()).toContain('点击绑定');
   });
 });

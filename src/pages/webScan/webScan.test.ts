@@ -104,7 +104,7 @@ describe('scan-to-login', () => {
     expect(ui.modals.at(-1)).toMatchObject({ content: '人脸识别成功' });
   });
 
-  it('a failed face check ui.toasts and sends nothing', async () => {
+  it('a failed face check toasts and sends nothing', async () => {
     const page = await open('VSMT2abc');
     await fill(page, '请输入姓名', '张三');
     await fill(page, '请输入证件号码', '110105199003070017');

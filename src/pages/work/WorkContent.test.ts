@@ -5,8 +5,9 @@ import { clientKv, fakeApi, openedBody, settle } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import { createNavigator, installNavigator, pageKey, type PageInstance } from '../../platform/navigator';
 import { createTabFrame, tabFrameProvide } from '../../components/vsm-template/useTabPage';
+import { resetUi, ui } from '../../testing/ui';
 
-vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('cancel'), toast: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
 let kv: Kv;
 beforeEach(() => {
@@ -55,6 +56,11 @@ async function mounted(elderly = false) {
 
 const queries = (net: ReturnType<typeof fakeApi>) =>
   net.sent.filter((r) => r.url.endsWith('queryWorkNew')).map((r) => openedBody(r));
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('work catalogue', () => {
   it('lists groups with their markers', async () => {

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 
-const toast = vi.fn();
-vi.mock('../../platform/ui', () => ({ toast: (...a: unknown[]) => toast(...a), showModal: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 const guard = vi.fn((_redirect: boolean) => new Promise<never>(() => undefined));
 vi.mock('../../common/commonUtils', async (orig) => ({
   ...(await orig<typeof import('../../common/commonUtils')>()),
@@ -21,13 +20,13 @@ import { pageKey, type PageInstance } from '../../platform/navigator';
 import { memoryKv } from '../../testing';
 import { $isResolve } from '../../common/launch';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
   kv = memoryKv();
   // Start-up has finished: the view named at opening is shown once it has.
   $isResolve();
-  toast.mockReset();
   guard.mockClear();
 });
 afterEach(() => vi.useRealTimers());
@@ -48,6 +47,10 @@ async function open(query: Record<string, string> = {}) {
 }
 
 const marked = (w: ReturnType<typeof mount>) => w.find('.vsm-xf-header__item--active').text();
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('xfIndex', () => {
   it('opens on the notice with "首页" marked', async () => {
@@ -96,7 +99,7 @@ describe('xfIndex', () => {
     expect(w.find('.xf-index__content--locked').exists()).toBe(true);
     form.vm.$emit('successSubmit');
     await flushPromises();
-    expect(toast).toHaveBeenCalledWith('提交成功');
+    expect(ui.toasts).toContain('提交成功');
     expect(w.find('.vsm-xfxz').exists()).toBe(true);
     expect(marked(w)).toBe('首页');
     expect(w.find('.xf-index__content--locked').exists()).toBe(false);

@@ -7,23 +7,19 @@ vi.mock('../../platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigator')>()),
   navigator: () => ({ push }),
 }));
-const toast = vi.fn();
-vi.mock('../../platform/ui', () => ({
-  showModal: () => Promise.resolve('confirm'),
-  toast: (...a: unknown[]) => toast(...a),
-}));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import ZqByType from './zqByType.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, openedBody } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
   kv = clientKv();
   push.mockReset();
-  toast.mockReset();
 });
 
 const catalogue = {
@@ -67,6 +63,10 @@ async function open(type: string | undefined) {
   const calls = (path: string) => net.sent.filter((r) => r.url.endsWith(path)).map((r) => openedBody(r));
   return { w, calls };
 }
+
+beforeEach(() => {
+  resetUi();
+});
 
 describe('special-zone type page', () => {
   it('shows the themed header and the category tiles, the placeholder for a missing icon', async () => {

@@ -12,13 +12,14 @@ vi.mock('../../platform/navigator', async (orig) => ({
     resolve: (u: string) => u.replace(/^\/+/, ''),
   }),
 }));
-vi.mock('../../platform/ui', () => ({ showModal: () => Promise.resolve('cancel'), toast: vi.fn() }));
+vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import ZtzqServiceList from './ztzqServiceList.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, openedBody } from '../../testing';
 import type { Kv } from '../../platform/kv';
+import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -52,6 +53,11 @@ async function open(answer: unknown) {
   for (let i = 0; i < 4; i++) await flushPromises();
   return { w, net };
 }
+
+beforeEach(() => {
+  resetUi();
+  ui.answer = 'cancel';
+});
 
 describe('special-zone list', () => {
   it('shows every zone of the home placement in server order, asking once for 100', async () => {
