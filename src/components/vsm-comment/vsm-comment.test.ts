@@ -66,7 +66,7 @@ import VsmComment from './vsm-comment.vue';
 import { memoryFiles, memoryKv } from '../../testing';
 import { loadDraft } from '../../common/drafts';
 import { $isResolve } from '../../common/launch';
-import { resetUi, ui } from '../../testing/ui';
+import { resetUi, toastCalls, ui } from '../../testing/ui';
 
 // The form loads once start-up has finished.
 beforeAll(() => $isResolve());
@@ -166,8 +166,7 @@ describe('vsm-comment', () => {
     await star(w, 4);
     await type(w, TEXT);
     await submit(w);
-    expect(ui.toasts).toContain('评价标准为空！');
-    expect(ui.toastOptions).toContainEqual({ mask: true });
+    expect(toastCalls()).toContainEqual(['评价标准为空！', { mask: true }]);
     vi.advanceTimersByTime(1600);
     await tick(w, '流程较简便');
     await submit(w);
@@ -193,8 +192,7 @@ describe('vsm-comment', () => {
     await fill(w);
     await pick(w, 'a.png');
     await submit(w);
-    expect(ui.toasts).toContain(message);
-    expect(ui.toastOptions).toContainEqual({ mask: true });
+    expect(toastCalls()).toContainEqual([message, { mask: true }]);
     expect(uploaded).toEqual([]);
     expect(inserts()).toEqual([]);
   });
@@ -205,8 +203,7 @@ describe('vsm-comment', () => {
     await tick(w, '办事效率高');
     await type(w, TEXT);
     await submit(w);
-    expect(ui.toasts).toContain('实施编码为空！');
-    expect(ui.toastOptions).toContainEqual({ mask: true });
+    expect(toastCalls()).toContainEqual(['实施编码为空！', { mask: true }]);
     expect(inserts()).toEqual([]);
   });
 

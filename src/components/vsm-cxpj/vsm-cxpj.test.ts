@@ -26,7 +26,7 @@ vi.mock('../../common/request', () => ({
 
 import VsmCxpj from './vsm-cxpj.vue';
 import { memoryKv } from '../../testing';
-import { resetUi, ui } from '../../testing/ui';
+import { resetUi, toastCalls } from '../../testing/ui';
 
 const petitions = (kind: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -237,8 +237,7 @@ describe('vsm-cxpj details', () => {
     await openFirst(w);
     await w.findAll('.vsm-cxpj__document')[1]!.trigger('click');
     await flushPromises();
-    expect(ui.toasts).toContain('文件下载失败，请重试！');
-    expect(ui.toastOptions).toContainEqual({ mask: true });
+    expect(toastCalls()).toContainEqual(['文件下载失败，请重试！', { mask: true }]);
     routes['private/letter/zbx06/res/generateInstruments'] = () => Promise.reject(undefined);
     await w.findAll('.vsm-cxpj__document')[0]!.trigger('click');
     await flushPromises();

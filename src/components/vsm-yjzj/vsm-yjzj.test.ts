@@ -14,7 +14,7 @@ vi.mock('../../common/request', () => ({
 import VsmYjzj from './vsm-yjzj.vue';
 import { memoryKv } from '../../testing';
 import { loadDraft } from '../../common/drafts';
-import { resetUi, ui } from '../../testing/ui';
+import { resetUi, toastCalls } from '../../testing/ui';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,8 +48,7 @@ describe('vsm-yjzj', () => {
     const w = mount(VsmYjzj, { props: { themeId } });
     await w.find('textarea').setValue(text);
     await submit(w);
-    expect(ui.toasts).toContain(message);
-    expect(ui.toastOptions).toContainEqual({ mask: true });
+    expect(toastCalls()).toContainEqual([message, { mask: true }]);
     expect(sent).toEqual([]);
   });
 

@@ -129,8 +129,7 @@ describe('prize address', () => {
       azzx2406: '浙江省/杭州市/西湖区文三路90号',
       azzx2407: '1',
     });
-    expect(ui.toasts).toContain('提交成功，请等待抽奖结果！');
-    expect(ui.toastOptions).toContainEqual({ duration: 2000, mask: true });
+    expect(toastCalls()).toContainEqual(['提交成功，请等待抽奖结果！', { duration: 2000, mask: true }]);
     expect(nav.top()!.route).toBe('pages/questionIndex/questionAddress');
     vi.advanceTimersByTime(500);
     expect(nav.pages.map((p) => p.route)).toEqual(['pages/index/index']);

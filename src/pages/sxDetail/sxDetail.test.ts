@@ -23,7 +23,7 @@ import { pageKey, type PageInstance } from '../../platform/navigator';
 import { clientKv, fakeApi, openedBody } from '../../testing';
 import { feeLabel, handlingLabel, starRow, widenImages } from './guide';
 import type { Kv } from '../../platform/kv';
-import { resetUi, ui } from '../../testing/ui';
+import { resetUi, toastCalls } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
@@ -120,8 +120,7 @@ describe('service guide page', () => {
 
   it.each([[null], [{}]])('without a record (%j) says so and asks nothing more', async (record) => {
     const { w, calls } = await open(record);
-    expect(ui.toasts).toContain('应用打开失败，请稍后再试！');
-    expect(ui.toastOptions).toContainEqual({ mask: true });
+    expect(toastCalls()).toContainEqual(['应用打开失败，请稍后再试！', { mask: true }]);
     expect(calls().map((c) => c.path)).toEqual(['public/appShelves/getSxInfoById']);
     expect(w.find('.sx-detail__bar').exists()).toBe(false);
     expect(w.find('.van-empty').exists()).toBe(true);
@@ -130,8 +129,7 @@ describe('service guide page', () => {
   it('asks nothing when no id is given or stored', async () => {
     const { calls } = await open(item(), {});
     expect(calls()).toEqual([]);
-    expect(ui.toasts).toContain('应用打开失败，请稍后再试！');
-    expect(ui.toastOptions).toContainEqual({ mask: true });
+    expect(toastCalls()).toContainEqual(['应用打开失败，请稍后再试！', { mask: true }]);
   });
 
   it('shows the sections as tabs in server order, first one first, pictures widened', async () => {
@@ -181,8 +179,7 @@ describe('service guide page', () => {
     expect(document.querySelector('.vsm-comment')).not.toBeNull();
     w.findComponent({ name: 'vsm-comment' }).vm.$emit('hideComment', true);
     await flushPromises();
-    expect(ui.toasts).toContain('评价成功！');
-    expect(ui.toastOptions).toContainEqual({ mask: true });
+    expect(toastCalls()).toContainEqual(['评价成功！', { mask: true }]);
     w.unmount();
   });
 });
