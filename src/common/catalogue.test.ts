@@ -11,6 +11,7 @@ import {
   toZtzqServiceDetail,
   OPEN_FAILED,
   imageSrcset,
+  pictureTitle,
 } from './catalogue';
 import { UNSUPPORTED } from './handover';
 import { fakeHttp, memoryKv } from '../testing';
@@ -258,5 +259,16 @@ describe('imageSrcset', () => {
     [null, () => undefined],
   ])('%s', (path, expected) => {
     expect(imageSrcset(path)).toBe(expected(base()));
+  });
+});
+
+describe('pictureTitle', () => {
+  it.each([
+    [{ azzk1902: 'a.png', azzk1903: '婚姻登记预约上线' }, '婚姻登记预约上线'],
+    [{ azmx0303: 'z.png', azmx0302: '养老服务专区' }, '养老服务专区'],
+    [{ azzk1902: 'a.png', azzk1903: '  ' }, '轮播图1'],
+    [{ azzk1902: 'a.png' }, '轮播图1'],
+  ])('%j is named %s', (record, name) => {
+    expect(pictureTitle(record, '轮播图1')).toBe(name);
   });
 });

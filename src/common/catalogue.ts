@@ -5,7 +5,7 @@ import { secureRequest } from './request';
 import { isEmpty, setRecentApplication, showLogin } from './commonUtils';
 import { getKey, getText, setKey } from './keys';
 import { appSettings, globalData } from './settings';
-import { isRecord, recordOf } from './records';
+import { isRecord, recordOf, textOf } from './records';
 import { partnerCode } from './partner';
 import { openApplication, openGuide, openInner, openWebView, UNSUPPORTED } from './handover';
 
@@ -275,4 +275,9 @@ export function toLocalServiceDetail(area: LocalArea): void {
   } else {
     openDetail();
   }
+}
+
+/** The title a banner (`azzk1903`) or special zone (`azmx0302`) carries; pictures are named by it. */
+export function pictureTitle(record: BannerRecord | SpecialZone, fallback: string): string {
+  return textOf(record.azzk1903).trim() || textOf(record.azmx0302).trim() || fallback;
 }
