@@ -332,3 +332,27 @@ for (const r of reachable) {
     await expect(opener).toBeFocused();
   });
 }
+
+test('the picture previewer also closes from its close button, and an accordion opens by Enter', async ({
+  page,
+}) => {
+  await page.goto(guideWithFlowChart);
+  const guide = topPage(page);
+  await keyTo(page, guide.getByRole('tab').first());
+  await keyTo(page, guide.getByRole('tab', { name: '办理流程' }), 'ArrowRight', 12);
+  const picture = guide.getByRole('button', { name: /^查看大图/ });
+  await keyTo(page, picture);
+  await page.keyboard.press('Enter');
+  const preview = page.getByRole('dialog', { name: '图片预览' });
+  await keyTo(page, preview.getByRole('button', { name: '关闭图片预览' }));
+  await page.keyboard.press('Enter');
+  await expect(preview).toBeHidden();
+  await expect(picture).toBeFocused();
+
+  await page.goto('/pages/help/help');
+  const question = topPage(page).locator('.van-collapse-item__title').first();
+  await keyTo(page, question);
+  await expect(question).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveAttribute('aria-expanded', 'true');
+});

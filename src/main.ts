@@ -12,7 +12,7 @@ import { launch, $onLaunched } from './common/launch';
 import { installMessaging } from './common/messaging';
 import { createBrowserMessaging } from './common/messagingBrowser';
 import { http } from './platform/http';
-import { installPickerKeys, showModal } from './platform/ui';
+import { installButtonKeys, installPickerKeys, showModal } from './platform/ui';
 import { privateHeaders } from './common/session';
 import { setKey } from './common/keys';
 import { installColorScheme } from './components/vsm-template/colorScheme';
@@ -27,6 +27,7 @@ window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape' && !e.defaultPrevented && nav.closeOverlay()) e.preventDefault();
 });
 installPickerKeys();
+installButtonKeys();
 // Coming back from Alipay or a sign-in page reloads the app; it lands on the page the user left.
 const ext = installExternal(
   createBrowserExternal({

@@ -77,5 +77,9 @@ export function holdFocus(find: Find, o: HoldFocusOptions = {}): () => void {
 
 /** The element of a library popup, for `useBackCloses`; the library puts a bare ref on its instance. */
 export function popupElement(p: PopupInstance | null | undefined): HTMLElement | undefined {
-  return unref(p?.popupRef as MaybeRef<HTMLElement | undefined> | undefined);
+  const el = unref(p?.popupRef as MaybeRef<HTMLElement | undefined> | undefined);
+  // The library's close icon is a bare "button" with no name.
+  for (const icon of el?.querySelectorAll('.van-popup__close-icon:not([aria-label])') ?? [])
+    icon.setAttribute('aria-label', '关闭');
+  return el;
 }

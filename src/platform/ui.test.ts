@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { installPickerKeys, toast } from './ui';
+import { installButtonKeys, installPickerKeys, toast } from './ui';
 
 const region = () => document.querySelector('.vsm-toast[role="status"][aria-live="polite"]');
 
@@ -61,6 +61,26 @@ describe('picker keys', () => {
     items[0]!.focus();
     expect(document.activeElement).toBe(items[3]);
     expect(items.map((li) => li.tabIndex)).toEqual([-1, -1, -1, 0]);
+    stop();
+  });
+});
+
+describe('library buttons', () => {
+  it.each([
+    ['Enter', '<div class="van-collapse-item__title van-cell" role="button" tabindex="0">办理时限</div>', 1],
+    [' ', '<i class="van-popup__close-icon" role="button" tabindex="0"></i>', 1],
+    ['a', '<i class="van-popup__close-icon" role="button" tabindex="0"></i>', 0],
+    // Our own role=button rows handle their keys themselves.
+    ['Enter', '<div class="my-row" role="button" tabindex="0">评价</div>', 0],
+    ['Enter', '<button class="van-button">提交</button>', 0],
+  ])('%j on %s presses it %i times', (key, html, times) => {
+    const stop = installButtonKeys();
+    document.body.innerHTML = html;
+    const el = document.body.firstElementChild as HTMLElement;
+    let pressed = 0;
+    el.addEventListener('click', () => pressed++);
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(pressed).toBe(times);
     stop();
   });
 });

@@ -105,20 +105,14 @@ export function hideToast(): void {
   closeToast();
 }
 
-/** The previewer as a named dialog whose close icon is a button that keys reach. */
-function keyboardPreview(el: Element, close: () => void): void {
+/** The previewer as a named dialog whose close icon keys reach (Enter presses it, see installButtonKeys). */
+function keyboardPreview(el: Element): void {
   el.setAttribute('aria-label', '图片预览');
   el.setAttribute('aria-modal', 'true');
   const icon = el.querySelector('.van-image-preview__close-icon');
   if (!icon || icon.hasAttribute('tabindex')) return;
   icon.setAttribute('tabindex', '0');
   icon.setAttribute('aria-label', '关闭图片预览');
-  icon.addEventListener('keydown', (e) => {
-    const k = (e as KeyboardEvent).key;
-    if (k !== 'Enter' && k !== ' ') return;
-    e.preventDefault();
-    close();
-  });
 }
 
 export function previewImages(urls: string[], start = 0): void {
@@ -135,7 +129,7 @@ export function previewImages(urls: string[], start = 0): void {
     () => preview.close(),
     () => {
       const el = document.querySelector('.van-image-preview');
-      if (el) keyboardPreview(el, () => preview.close());
+      if (el) keyboardPreview(el);
       return el;
     },
   );
@@ -248,4 +242,22 @@ export function installPickerKeys(doc: Document = document): () => void {
     doc.removeEventListener('keydown', onKey);
     doc.removeEventListener('focusin', onFocus);
   };
+}
+
+/**
+ * Several of the library's controls are elements with `role="button"` that answer only taps (an
+ * accordion's title, a sheet's close icon, the dimmed layer that closes a sheet). Enter and Space
+ * press them too, as they press a real button.
+ */
+export function installButtonKeys(doc: Document = document): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || (e.key !== 'Enter' && e.key !== ' ')) return;
+    const el = e.target instanceof HTMLElement ? e.target : null;
+    if (!el?.matches('[role="button"][class*="van-"]:not(button, input, textarea, a)')) return;
+    if (el.classList.contains(PICKER_ITEM)) return;
+    e.preventDefault();
+    el.click();
+  };
+  doc.addEventListener('keydown', onKey);
+  return () => doc.removeEventListener('keydown', onKey);
 }
