@@ -20,7 +20,8 @@ test('from the home tab a hot service opens its application', async ({ page, san
 
 test('a banner that needs a user offers the login, and returns to the home tab', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: '轮播图1' }).click();
+  // Banners are named by their titles.
+  await page.getByRole('button', { name: '婚姻登记预约上线' }).click();
   await expect(page.getByText('需要登录，是否前往登录?')).toBeVisible();
   await page.getByRole('button', { name: '是' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login');

@@ -25,7 +25,7 @@ test('a home section that failed to load says so and loads again on "重试"', a
   await expect(zones.getByText('加载失败')).toBeVisible();
   await expect(zones.getByText('暂无专题专区')).toHaveCount(0);
   await zones.getByRole('button', { name: '重试' }).click();
-  await expect(zones.getByRole('button', { name: '专题专区1' })).toBeVisible();
+  await expect(zones.getByRole('button', { name: '婚姻登记专区' })).toBeVisible();
   await expect(zones.getByText('加载失败')).toHaveCount(0);
 });
 
@@ -56,7 +56,7 @@ test('every tab page reloads when pulled down from its top', async ({ page, sand
   const zones = topPage(page).getByRole('region', { name: '专题专区' });
   await expect(zones.getByText('加载失败')).toBeVisible();
   await pullDown(page);
-  await expect(zones.getByRole('button', { name: '专题专区1' })).toBeVisible();
+  await expect(zones.getByRole('button', { name: '婚姻登记专区' })).toBeVisible();
 
   for (const [title, route] of [
     ['办事', 'pages/work/work'],

@@ -116,7 +116,7 @@ test('Back closes an open picker, popup or dialog before it leaves the page', as
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
   inApp(page);
 
-  await topPage(page).getByRole('button', { name: '轮播图1' }).click();
+  await topPage(page).getByRole('button', { name: '婚姻登记预约上线' }).click();
   await expect(page.getByText('需要登录，是否前往登录?')).toBeVisible();
   await back(page);
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
