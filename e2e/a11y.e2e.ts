@@ -93,7 +93,14 @@ const setUps: Partial<Record<Route, Omit<Visit, 'path'>>> = {
   'pages/verifyCode/verifyCode': { query: 'phone=13800001001&type=1' },
 };
 
-const visits: Visit[] = routeTable.map(({ path }): Visit => ({ path, ...setUps[path] }));
+const visits: Visit[] = [
+  ...routeTable.map(({ path }): Visit => ({ path, ...setUps[path] })),
+  // The petition page's other views: questions, complaint and suggestion forms, the query.
+  ...['cjwt', 'tsqq', 'yjzj', 'cxpj'].map((view): Visit => ({
+    path: 'pages/xfIndex/xfIndex',
+    query: `chooseView=${view}`,
+  })),
+];
 
 /** Every page's hand-over values, stored once: each key is read by one page only. */
 const handOvers: Record<string, unknown> = Object.assign({}, ...visits.map((v) => v.keys ?? {}));
