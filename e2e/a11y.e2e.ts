@@ -46,11 +46,14 @@ interface Visit {
   keys?: Record<string, unknown>;
   /** Where the page forwards to by design. */
   landsOn?: Route;
+  /** The page draws nothing by design. */
+  blank?: true;
 }
 
 /** What each page needs to show seed content rather than an empty state. */
 const setUps: Partial<Record<Route, Omit<Visit, 'path'>>> = {
   'pages/localServiceDetail/localServiceDetail': { query: 'province=北京' },
+  'pages/template/template': { blank: true },
   'pages/applicationDetail/applicationDetail': {
     keys: { applicationId: '7d342899bbaa052910fb7f9eab18c828' },
   },
@@ -167,6 +170,19 @@ function inFlight(page: Page): () => number {
 async function settle(page: Page, v: Visit, pending: () => number) {
   const top = topPage(page);
   await expect(top).toHaveAttribute('data-route', v.landsOn ?? v.path);
+  // An audit of a page that failed to draw would pass for the wrong reason; a framing or picture page draws its frame or picture.
+  if (!v.blank)
+    await expect
+      .poll(
+        () =>
+          top
+            .locator('main')
+            .evaluate(
+              (m: HTMLElement) => m.innerText.trim() !== '' || !!m.querySelector('iframe, img:not([alt=""])'),
+            ),
+        { message: `${label(v)} draws something` },
+      )
+      .toBe(true);
   // Quiet for 300 ms, or 4 s at most for pages that keep asking.
   const end = Date.now() + 4000;
   let quietSince = Date.now();
