@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { routePaths, tabRoutes } from './src/routeTable.ts';
 import type { Plugin } from 'vite';
 
 // Without operator settings the build talks to the sandbox with its development keys.
@@ -39,7 +42,8 @@ function iconFontAsFile(): Plugin {
 }
 
 // A launch at any page address fetches that page's chunks and styles at once, beside the entry,
-// instead of after the entry has run; and opens the connection to the picture server early.
+// instead of after the entry has run; opens the connection to the picture server early; and sends
+// the configuration call while the scripts are still loading.
 function routePreload(): Plugin {
   const FILE = 'route-preload.js';
   return {
@@ -71,6 +75,12 @@ function routePreload(): Plugin {
           routes[page[1].split('\\').join('/')] = [...seen].map(index);
         }
         const stat = process.env.VITE_STATIC_BASE ? JSON.stringify(process.env.VITE_STATIC_BASE) : '';
+        const api = process.env.VITE_API_BASE
+          ? JSON.stringify(process.env.VITE_API_BASE.replace(/\/?$/, '/'))
+          : 'location.origin + "/"';
+        const desktop = JSON.stringify(
+          { ios: '3', android: '2', harmonyos: '8' }[process.env.VITE_DESKTOP_OS || 'android'] ?? '',
+        );
         const source = `(function () {
   var files = ${JSON.stringify(files)};
   var routes = ${JSON.stringify(routes)};
@@ -82,6 +92,33 @@ function routePreload(): Plugin {
     if (cors) l.crossOrigin = '';
     document.head.appendChild(l);
   }
+  // The configuration call goes out first, beside the scripts; start-up takes this answer when it
+  // makes the same call (the http transport compares), so it still comes before the data calls.
+  function early() {
+    window.__vsmEarly = [];
+    if (navigator.onLine === false) return;
+    var ua = navigator.userAgent;
+    var code = /OpenHarmony|HarmonyOS|ArkWeb/i.test(ua) ? '8' : /iPhone|iPad|iPod/i.test(ua) ? '3' : /Android/i.test(ua) ? '2' : ${desktop};
+    if (!code) return;
+    var token = '';
+    try {
+      var raw = localStorage.getItem('vsm:token');
+      try { raw = raw === null ? '' : JSON.parse(raw); } catch (e) {}
+      token = typeof raw === 'string' ? raw : typeof raw === 'number' && isFinite(raw) ? String(raw) : '';
+    } catch (e) {}
+    var req = {
+      url: ${api} + 'ggfwappbiz/public/config/getConfig',
+      method: 'POST',
+      headers: { PLATFORM: code, token: token, 'content-type': 'application/json' },
+      body: '{}',
+    };
+    req.response = fetch(req.url, { method: req.method, headers: req.headers, body: req.body, priority: 'high' }).then(function (res) {
+      return res.text().then(function (text) { return { status: res.status, text: text }; });
+    });
+    req.response.catch(function () {});
+    window.__vsmEarly.push(req);
+  }
+  early();
   var s = ${stat || "location.protocol + '//' + location.hostname + ':' + (Number(location.port || (location.protocol === 'https:' ? 443 : 80)) + 1) + '/'"};
   link('preconnect', s);
   link('preconnect', s, true);
@@ -94,6 +131,80 @@ function routePreload(): Plugin {
 `;
         this.emitFile({ type: 'asset', fileName: FILE, source });
       },
+    },
+  };
+}
+
+// Left to itself the bundler cuts the code that pages share into one file per set of pages using it,
+// which gives a first screen two dozen small files, each a round trip on a slow phone. Instead: the
+// entry keeps its own modules; what many pages import goes into one file; what the tab pages share
+// (their frame) and few others use into another.
+function pageChunks(
+  routes: readonly string[],
+  tabs: readonly string[],
+  manyPages = 14,
+  maxModuleBytes = 30_000,
+) {
+  type Info = {
+    importedIds: readonly string[];
+    dynamicallyImportedIds: readonly string[];
+    code?: string | null;
+  };
+  type Ctx = { getModuleInfo(id: string): Info | null };
+  const entry = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+  const closure = (ctx: Ctx, root: string, follow: (i: Info) => readonly string[]) => {
+    const seen = new Set<string>();
+    const walk = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      const info = ctx.getModuleInfo(id);
+      if (info) follow(info).forEach(walk);
+    };
+    walk(root);
+    return seen;
+  };
+  let plan: Map<string, string> | null = null;
+  const makePlan = (ctx: Ctx) => {
+    const all = closure(ctx, entry, (i) => [...i.importedIds, ...i.dynamicallyImportedIds]);
+    // Walks stop at our modules in the entry, whose imports are there too.
+    const own = (id: string) => /[\\/]src[\\/]/.test(id) && !/node_modules/.test(id);
+    const boot = closure(ctx, entry, (i) => i.importedIds.filter(own));
+    const isPage = (id: string, of: readonly string[]) => of.some((r) => id.endsWith(`/src/${r}.vue`));
+    const pages = [...all].filter((id) => isPage(id, routes));
+    const count = new Map<string, { pages: number; tabs: number }>();
+    for (const page of pages)
+      for (const id of closure(ctx, page, (i) => i.importedIds.filter((d) => !boot.has(d)))) {
+        if (id === page) continue;
+        const c = count.get(id) ?? { pages: 0, tabs: 0 };
+        c.pages++;
+        if (isPage(page, tabs)) c.tabs++;
+        count.set(id, c);
+      }
+    const out = new Map<string, string>();
+    for (const [id, c] of count) {
+      if ((ctx.getModuleInfo(id)?.code?.length ?? 0) > maxModuleBytes) continue;
+      if (c.pages >= manyPages) out.set(id, 'common');
+      else if (c.tabs >= 2 && c.pages - c.tabs <= 3) out.set(id, 'tabs');
+    }
+    return out;
+  };
+  return [
+    // Modules the entry loads stay in the entry.
+    { name: 'index', tags: ['$initial' as const], priority: 2 },
+    { name: (id: string, ctx: Ctx) => (plan ??= makePlan(ctx)).get(id) ?? null, priority: 1 },
+  ];
+}
+
+// Widgets are imported from their own module rather than the library's index, so that the module
+// graph the chunks are planned on shows which page uses which widget.
+function vantModules(): ComponentResolver {
+  const base = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const r = base.resolve(name);
+      const dir = r && typeof r === 'object' && /^vant\/es\/([^/]+)\/style/.exec(String(r.sideEffects));
+      return dir ? { ...r, from: `vant/es/${dir[1]}` } : r;
     },
   };
 }
@@ -153,7 +264,7 @@ const pwa = VitePWA({
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [vantModules()] }),
     iconFontAsFile(),
     routePreload(),
     pwa,
@@ -166,7 +277,13 @@ export default defineConfig({
       '/__sandbox': sandbox,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // No component uses the options API; leaving it out makes the entry smaller and faster to run.
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: pageChunks(routePaths, tabRoutes) } } },
+  },
   test: {
     environment: 'happy-dom',
     // Sandboxes started by unit tests keep their state in memory, apart from any data file.

@@ -15,6 +15,33 @@ test('a fresh start stores the configuration and the device facts', async ({ pag
   expect(stored).toEqual({ platform: '"2"', version: '"1.0.24"', isOld: '0', recordHistory: '"1"' });
 });
 
+// The configuration call goes out from the preload script while the app loads; the app must take
+// that answer (one call on the wire) and still ask for data only after it.
+for (const phone of [
+  { name: 'a fresh Android phone', ua: undefined, token: '', platform: '2' },
+  { name: 'a signed-in iPhone', ua: IOS_UA, token: 'tok-early', platform: '3' },
+]) {
+  test.describe(phone.name, () => {
+    if (phone.ua) test.use({ userAgent: phone.ua });
+    test('asks for the configuration once, before any data call', async ({ page }) => {
+      if (phone.token)
+        await page.addInitScript((t) => localStorage.setItem('vsm:token', JSON.stringify(t)), phone.token);
+      const calls: { path: string; platform?: string; token?: string }[] = [];
+      page.on('request', (r) => {
+        const m = /\/ggfwappbiz\/(.+)$/.exec(r.url());
+        if (m) calls.push({ path: m[1], platform: r.headers().platform, token: r.headers().token });
+      });
+      await page.goto('/');
+      await expect(page.locator('.vsm-home__hot .vsm-home__tile').first()).toBeVisible();
+      const config = calls.filter((c) => c.path === 'public/config/getConfig');
+      expect(config).toEqual([
+        { path: 'public/config/getConfig', platform: phone.platform, token: phone.token },
+      ]);
+      expect(calls[0].path).toBe('public/config/getConfig');
+    });
+  });
+}
+
 test.describe('maintenance for Android only', () => {
   test('an Android phone sees the maintenance page', async ({ page, sandbox }) => {
     await sandbox.config({ vsmOperationOpen: ['2'] });

@@ -1,7 +1,6 @@
 // Phone photos are often larger than the upload service takes: such a picture is scaled down and
 // re-encoded in the browser until it fits. The library turns it upright by its EXIF orientation
 // while drawing, so the picture sent looks as the camera held it.
-import imageCompression from 'browser-image-compression';
 
 export type Compressor = (
   file: File,
@@ -10,14 +9,17 @@ export type Compressor = (
 
 const MB = 1024 * 1024;
 
+// Loaded on the first large picture: most launches never upload one.
 const defaultCompressor: Compressor = (file, o) =>
-  imageCompression(file, {
-    ...o,
-    // The worker would load the library from a CDN; the page itself is fast enough for one photo.
-    useWebWorker: false,
-    initialQuality: 0.9,
-    fileType: 'image/jpeg',
-  });
+  import('browser-image-compression').then(({ default: imageCompression }) =>
+    imageCompression(file, {
+      ...o,
+      // The worker would load the library from a CDN; the page itself is fast enough for one photo.
+      useWebWorker: false,
+      initialQuality: 0.9,
+      fileType: 'image/jpeg',
+    }),
+  );
 
 export interface FitOptions {
   /** Largest size in bytes the server takes. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createHttp, HttpError } from './http';
+import { describe, expect, it, vi } from 'vitest';
+import { createHttp, HttpError, type EarlyRequest, type HttpRequest } from './http';
 
 type Handler = ((e: ProgressEvent) => void) | null;
 
@@ -129,5 +129,71 @@ describe('upload', () => {
     xhr.status = 200;
     xhr.fire('onload');
     await expect(done).resolves.toEqual({ status: 200, text: '' });
+  });
+});
+
+const request: HttpRequest = {
+  url: 'http://api.test/ggfwappbiz/public/config/getConfig',
+  method: 'POST',
+  headers: { PLATFORM: '2', token: '', 'content-type': 'application/json' },
+  body: '{}',
+  timeout: 200,
+};
+
+const early = (response: Promise<{ status: number; text: string }>, o: Partial<EarlyRequest> = {}) => ({
+  url: request.url,
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json', token: '', PLATFORM: '2' },
+  body: '{}',
+  response,
+  ...o,
+});
+
+function withEarly(list: EarlyRequest[]) {
+  const fetch = vi.fn(async () => new Response('fresh', { status: 200 }));
+  return {
+    fetch,
+    http: createHttp(
+      fetch,
+      () => new XMLHttpRequest(),
+      () => list,
+    ),
+  };
+}
+
+describe('a call the preload already sent', () => {
+  it('answers the same request once, then the next one goes out', async () => {
+    const list = [early(Promise.resolve({ status: 200, text: 'early' }))];
+    const { fetch, http } = withEarly(list);
+    await expect(http.request(request)).resolves.toEqual({ status: 200, text: 'early' });
+    expect(fetch).not.toHaveBeenCalled();
+    await expect(http.request(request)).resolves.toEqual({ status: 200, text: 'fresh' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another token', { headers: { PLATFORM: '2', token: 't1', 'content-type': 'application/json' } }],
+    ['another platform', { headers: { PLATFORM: '3', token: '', 'content-type': 'application/json' } }],
+    ['another body', { body: '{"a":1}' }],
+    ['another address', { url: 'http://other.test/ggfwappbiz/public/config/getConfig' }],
+  ])('is not used for %s', async (_name, o) => {
+    const list = [early(Promise.resolve({ status: 200, text: 'early' }), o)];
+    const { fetch, http } = withEarly(list);
+    await expect(http.request(request)).resolves.toEqual({ status: 200, text: 'fresh' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(list).toHaveLength(1);
+  });
+
+  it('is sent again when it never reached the server', async () => {
+    const { fetch, http } = withEarly([early(Promise.reject(new TypeError('Failed to fetch')))]);
+    await expect(http.request(request)).resolves.toEqual({ status: 200, text: 'fresh' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('times out like any call when its answer does not come', async () => {
+    const { http } = withEarly([early(new Promise(() => {}))]);
+    const failure = await http.request(request).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).kind).toBe('timeout');
   });
 });

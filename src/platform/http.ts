@@ -54,6 +54,52 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   }
 }
 
+/** A call the page's preload script made before the app ran, with its answer on the way. */
+export interface EarlyRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+  response: Promise<HttpResponse>;
+}
+
+declare global {
+  interface Window {
+    __vsmEarly?: EarlyRequest[];
+  }
+}
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>) => {
+  const norm = (h: Record<string, string>) =>
+    JSON.stringify(
+      Object.entries(h)
+        .map(([k, v]) => [k.toLowerCase(), v])
+        .sort(),
+    );
+  return norm(a) === norm(b);
+};
+
+/** The promise's value, or undefined once it fails or the signal aborts. */
+function untilAbort<T>(p: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    signal.addEventListener('abort', () => resolve(undefined), { once: true });
+    p.then(resolve, () => resolve(undefined));
+  });
+}
+
+/** Takes the early call that is exactly this request, once. */
+function takeEarly(list: EarlyRequest[] | undefined, r: HttpRequest): EarlyRequest | undefined {
+  if (!list) return undefined;
+  const i = list.findIndex(
+    (e) =>
+      e.url === r.url &&
+      e.method === (r.method ?? 'POST') &&
+      e.body === r.body &&
+      sameHeaders(e.headers, r.headers ?? {}),
+  );
+  return i < 0 ? undefined : list.splice(i, 1)[0];
+}
+
 type MakeXhr = () => XMLHttpRequest;
 
 // fetch reports no upload progress (a streamed body needs HTTP/2 in Chromium); XHR reports it everywhere.
@@ -85,15 +131,23 @@ function xhrUpload(make: MakeXhr, r: UploadRequest): Promise<HttpResponse> {
 /**
  * @param fetchImpl @default window.fetch
  * @param makeXhr the uploads' transport @default () => new XMLHttpRequest()
+ * @param early calls already sent by the preload script @default () => window.__vsmEarly
  */
 export function createHttp(
   fetchImpl: typeof fetch = (...a) => fetch(...a),
   makeXhr: MakeXhr = () => new XMLHttpRequest(),
+  early: () => EarlyRequest[] | undefined = () =>
+    typeof window === 'undefined' ? undefined : window.__vsmEarly,
 ): Http {
   return {
     upload: (r) => xhrUpload(makeXhr, r),
     request(r) {
+      const sent = takeEarly(early(), r);
       return withTimeout(r.timeout ?? 60000, async (signal) => {
+        // An early call that never reached the server is sent again, as if it had not been made.
+        const answer = sent && (await untilAbort(sent.response, signal));
+        if (answer) return answer;
+        signal.throwIfAborted();
         const res = await fetchImpl(r.url, {
           method: r.method ?? 'POST',
           headers: r.headers,

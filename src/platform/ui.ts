@@ -1,11 +1,11 @@
 // Dialogs and toasts over Vant, as promises.
 import { h, ref } from 'vue';
-import { showDialog, showToast, closeToast, closeDialog, showImagePreview } from 'vant';
+import { showDialog, closeDialog } from 'vant/es/dialog';
+import { showToast, closeToast } from 'vant/es/toast';
 import { openOverlay } from './navigator';
 import { nextTick } from 'vue';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
-import 'vant/es/image-preview/style';
 
 export interface ModalOptions {
   title?: string;
@@ -115,23 +115,34 @@ function keyboardPreview(el: Element): void {
   icon.setAttribute('aria-label', '关闭图片预览');
 }
 
+// The previewer and its carousel load on the first tap on a picture, not with the first screen.
+const imagePreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([m]) => m.showImagePreview,
+  );
+
 export function previewImages(urls: string[], start = 0): void {
   if (!urls.length) return;
-  let release = () => undefined as void;
-  const preview = showImagePreview({
-    images: urls,
-    startPosition: start,
-    closeable: true,
-    closeOnPopstate: false,
-    onClose: () => release(),
-  });
-  release = openOverlay(
-    () => preview.close(),
-    () => {
-      const el = document.querySelector('.van-image-preview');
-      if (el) keyboardPreview(el);
-      return el;
+  void imagePreview().then(
+    (showImagePreview) => {
+      let release = () => undefined as void;
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: start,
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: () => release(),
+      });
+      release = openOverlay(
+        () => preview.close(),
+        () => {
+          const el = document.querySelector('.van-image-preview');
+          if (el) keyboardPreview(el);
+          return el;
+        },
+      );
     },
+    () => undefined,
   );
 }
 
