@@ -5,6 +5,10 @@ import VsmBackTop from './VsmBackTop.vue';
 
 const visible = (w: { element: Element }) => (w.element as HTMLElement).style.display !== 'none';
 
+// The control reads the scroll offset once a frame.
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(() => nextTick());
+
 function scroller(top: number) {
   const el = document.createElement('div');
   Object.defineProperty(el, 'scrollTop', { value: top, writable: true });
@@ -23,7 +27,7 @@ describe('back-to-top control', () => {
     const w = mount(VsmBackTop, { props: { target: el, after } });
     expect(visible(w)).toBe(false);
     el.dispatchEvent(new Event('scroll'));
-    await nextTick();
+    await nextFrame();
     expect(visible(w)).toBe(shown);
   });
 
@@ -33,10 +37,10 @@ describe('back-to-top control', () => {
     const w = mount(VsmBackTop, { props: { target: first } });
     await w.setProps({ target: second });
     first.dispatchEvent(new Event('scroll'));
-    await nextTick();
+    await nextFrame();
     expect(visible(w)).toBe(false);
     second.dispatchEvent(new Event('scroll'));
-    await nextTick();
+    await nextFrame();
     await w.trigger('click');
     expect(second.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
     expect(w.attributes('aria-label')).toBe('回到顶部');

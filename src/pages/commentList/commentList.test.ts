@@ -6,7 +6,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 import CommentList from './commentList.vue';
 import { clientKv, fakeApi, fakeHttp, mountPage, openedBody, sealedAnswer, settle } from '../../testing';
 import { globalData } from '../../common/settings';
-import { avatarOf, nameOf, starsOf } from './rows';
+import { avatarOf, nameOf } from './rows';
 import type { Kv } from '../../platform/kv';
 import type { HttpRequest } from '../../platform/http';
 import { resetUi, ui } from '../../testing/ui';
@@ -62,9 +62,7 @@ describe('comment list', () => {
     expect(r.find('.comment-list__name').text()).toBe('用户1');
     expect(r.find('.comment-list__time').text()).toBe('2026-03-20 09:12:00');
     expect(r.find('.comment-list__text').text()).toBe('评价1');
-    expect(
-      r.findAll('.comment-list__star').filter((s) => s.attributes('src')!.endsWith('star_xz.png')),
-    ).toHaveLength(4);
+    expect(r.find('.comment-list__stars').attributes('aria-label')).toBe('4星');
   });
 
   it('stops after a failed page instead of asking again and again', async () => {
@@ -114,14 +112,5 @@ describe('comment rows', () => {
     [{ loginId: '' }, '用户'],
   ])('name of %j is %s', (r, name) => {
     expect(nameOf(r)).toBe(name);
-  });
-
-  it.each([
-    [0, 0],
-    [5, 5],
-    [8, 5],
-    ['x', 0],
-  ])('%j stars fill %i', (n, filled) => {
-    expect(starsOf({ azjx1503: n }).filter(Boolean)).toHaveLength(filled);
   });
 });

@@ -28,10 +28,3 @@ export function avatarOf(row: CommentRow, imgUrl: string): string {
 export function nameOf(row: CommentRow): string {
   return isAnonymous(row) ? '匿名用户' : textOf(row.loginId) || '用户';
 }
-
-/** Five flags, filled first, for a star count clamped to 0–5. */
-export function starsOf(row: CommentRow): boolean[] {
-  const n = Math.round(Number(row.azjx1503));
-  const k = Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0;
-  return Array.from({ length: 5 }, (_, i) => i < k);
-}
