@@ -49,6 +49,36 @@ describe('useTabPage', () => {
     expect(h.calls).toEqual(['show']);
   });
 
+  it('after start-up, content asks for its data in its setup, before it is drawn, and only once', () => {
+    const order: string[] = [];
+    const frame = createTabFrame();
+    frame.loadOnAttach();
+    const Content = defineComponent(() => {
+      useTabPage({ load: () => order.push('load') });
+      return () => (order.push('draw'), h('p'));
+    });
+    mount(Content, { global: { provide: tabFrameProvide(frame) } });
+    void frame.load();
+    expect(order).toEqual(['load', 'draw']);
+    void frame.load();
+    expect(order).toEqual(['load', 'draw', 'load']);
+  });
+
+  it('a part whose early load throws still lets the first load settle', async () => {
+    const frame = createTabFrame();
+    frame.loadOnAttach();
+    const Content = defineComponent(() => {
+      useTabPage({
+        load: () => {
+          throw new Error('broken');
+        },
+      });
+      return () => h('p');
+    });
+    mount(Content, { global: { provide: tabFrameProvide(frame) } });
+    await expect(frame.load()).resolves.toBeUndefined();
+  });
+
   it('refuses content outside a template', () => {
     const Content = defineComponent(() => {
       useTabPage({ load: () => undefined });

@@ -22,6 +22,11 @@ export interface TabFrame {
   /** Settles when every part's load has settled. */
   load(): Promise<void>;
   localServiceChanged(): void;
+  /**
+   * Start-up has already finished: each part starts its load as it attaches, in its own setup, so
+   * its calls go out before its first drawing; the frame's first `load` takes those loads.
+   */
+  loadOnAttach(): void;
 }
 
 interface FrameChannel extends TabFrame {
@@ -33,12 +38,33 @@ const tabFrameKey: InjectionKey<FrameChannel> = Symbol('vsm-tab-frame');
 /** A frame for tab content; the template makes one, and so may a test mounting content alone. */
 export function createTabFrame(): FrameChannel {
   const parts = new Set<TabPageOptions>();
+  let started: Map<TabPageOptions, unknown> | null = null;
+  const run = (p: TabPageOptions) => {
+    try {
+      return p.load();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
   return {
-    load: () => Promise.allSettled([...parts].map((p) => p.load())).then(() => undefined),
+    load() {
+      const early = started;
+      started = null;
+      return Promise.allSettled([...parts].map((p) => (early?.has(p) ? early.get(p) : run(p)))).then(
+        () => undefined,
+      );
+    },
     localServiceChanged: () => parts.forEach((p) => void p.onLocalServiceChange?.()),
+    loadOnAttach() {
+      started ??= new Map();
+    },
     attach(p) {
       parts.add(p);
-      return () => parts.delete(p);
+      started?.set(p, run(p));
+      return () => {
+        parts.delete(p);
+        started?.delete(p);
+      };
     },
   };
 }
