@@ -8,10 +8,16 @@ import { printRows, type Row } from './harness.ts';
 import { coldStart, initialJsKB } from './coldstart.ts';
 import { lighthouseRuns } from './lighthouse.ts';
 import { commentFrameDrops } from './frames.ts';
+import { loadavg } from 'node:os';
 
 const only = process.argv.slice(2);
 const wanted = (group: string) => only.length === 0 || only.includes(group);
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'OVER');
+// Timings on a shared machine depend on what else runs: the load is printed beside them.
+const load = () =>
+  `(load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')})`;
 
 if (wanted('crypto')) {
   const rows: Row[] = [];
@@ -30,10 +36,12 @@ if (wanted('coldstart')) {
   console.log(
     `\nhome tab initial JavaScript: ${js.kb.toFixed(1)} KB gzip (budget 150 KB: ${verdict(js.kb <= 150)})`,
   );
-  const c = await coldStart();
+  const before = load();
+  const c = await coldStart(9);
   console.log(
-    '\ncold start, 4x CPU + slow 4G, median of 5 interleaved pairs (peer: minimal Vue + Vant page)',
+    '\ncold start, 4x CPU + slow 4G, median of 9 interleaved pairs (peer: minimal Vue + Vant page)',
   );
+  console.log(`  ${before} before, ${load()} after`);
   console.log(
     `  home tiles  ours ${c.ours.tilesMs.toFixed(0)} ms  peer ${c.peer.tilesMs.toFixed(0)} ms  ` +
       `ratio ${c.tilesRatio.toFixed(2)}x  (budget 1.6x: ${verdict(c.tilesRatio <= 1.6)})`,
@@ -44,7 +52,7 @@ if (wanted('coldstart')) {
 }
 
 if (wanted('lighthouse')) {
-  console.log('\nLighthouse 12 mobile, median of 3 runs (budget: performance >= 90, CLS <= 0.1)');
+  console.log(`\nLighthouse 12 mobile, median of 3 runs (budget: performance >= 90, CLS <= 0.1) ${load()}`);
   for (const f of await lighthouseRuns()) {
     console.log(
       `  ${f.page.padEnd(6)} performance ${String(f.performance).padStart(3)} (${verdict(f.performance >= 90)})  ` +
@@ -55,9 +63,10 @@ if (wanted('lighthouse')) {
 }
 
 if (wanted('frames')) {
+  const before = load();
   const f = await commentFrameDrops();
   console.log(
     `\nscrolling ${f.rows} comments at 4x CPU: ${(f.dropShare * 100).toFixed(1)} % of ${f.frames} frames dropped ` +
-      `(budget < 5 %: ${verdict(f.dropShare < 0.05)})`,
+      `(budget < 5 %: ${verdict(f.dropShare < 0.05)}) ${before}`,
   );
 }
