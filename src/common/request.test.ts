@@ -119,6 +119,18 @@ describe('secureRequest answer table', () => {
     expect(b).toEqual({ ok: false, e: undefined });
   });
 
+  it.each([
+    ['a refusal the caller claims rejects with its record and no dialog', '答题记录不存在', []],
+    ['one it does not claim is shown as usual', '题目不属于本期答题活动', ['题目不属于本期答题活动']],
+  ])('%s', async (_n, msg, shown) => {
+    fakeHttp(answer({ code: 404, errors: [], msg, data: {} }));
+    const own = (r: { msg: string }) => r.msg === '答题记录不存在';
+    const r = await settle(secureRequest('p', 'POST', {}, {}, true, own));
+    expect(r).toMatchObject({ ok: false, e: { code: 404, msg } });
+    expect(dialogs.map((d) => d.content)).toEqual(shown);
+    expect(store.state.vsmLoading).toBe(false);
+  });
+
   it('code -1 signs the user out even while another dialog is open', async () => {
     fakeHttp(answer({ code: 500, errors: [], msg: '先来的', data: {} }));
     await settle(secureRequest('p'));

@@ -161,14 +161,19 @@ function judge(record: ResponseRecord, failureMsg: string): Outcome {
   return { ok: false, record, message: failureMsg };
 }
 
+/** Tells which server refusals the caller explains to the user itself (no request dialog). */
+export type OwnRefusal = (record: ResponseRecord) => boolean;
+
 function settle(
   outcome: Outcome,
   resolve: (r: ResponseRecord) => void,
   reject: (r?: unknown) => void,
   passRecord: boolean,
+  own?: OwnRefusal,
 ) {
   if (outcome.ok) resolve(outcome.record);
   else reject(passRecord ? outcome.record : undefined);
+  if (!outcome.ok && outcome.record && own?.(outcome.record)) return;
   // Settled first, so the caller's handler runs while the dialog is up.
   if (!outcome.ok && outcome.message !== undefined) showRequestError(outcome.message || BUSY);
 }
@@ -194,10 +199,11 @@ function perform(
   showLoading: boolean,
   read: (res: HttpResponse) => Outcome,
   passRecord: boolean,
+  own?: OwnRefusal,
 ): Promise<ResponseRecord> {
   return new Promise<ResponseRecord>((resolve, reject) => {
     void exchange(req, showLoading).then((res) =>
-      settle(res ? read(res) : { ok: false, message: BUSY }, resolve, reject, passRecord),
+      settle(res ? read(res) : { ok: false, message: BUSY }, resolve, reject, passRecord, own),
     );
   });
 }
@@ -207,7 +213,7 @@ const busy: Outcome = { ok: false, message: BUSY };
 /**
  * One call to an API path inside the encrypted envelope. Resolves with the response record;
  * rejects with the record when the server reported a failure, or with nothing when no usable
- * answer came. Never throws.
+ * answer came. Refusals `own` claims get no dialog. Never throws.
  */
 export function secureRequest(
   path: string,
@@ -215,6 +221,7 @@ export function secureRequest(
   headers: Headers = {},
   body: Body = {},
   showLoading = false,
+  own?: OwnRefusal,
 ): Promise<ResponseRecord> {
   const iv = generateRandomString();
   const sealed = seal(body, iv);
@@ -240,6 +247,7 @@ export function secureRequest(
       return record ? judge(record, record.msg) : busy;
     },
     true,
+    own,
   );
 }
 

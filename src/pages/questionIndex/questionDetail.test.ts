@@ -259,6 +259,39 @@ describe('a kept attempt', () => {
   });
 
   it.each([
+    ['an answer', 'insertZzx23', [MULTI, FILL]],
+    ['the completion', 'updateZzx22', [MULTI]],
+  ])(
+    'a kept sheet the server no longer knows refuses %s: a new sheet at question 1, told once',
+    async (_n, path, list) => {
+      const { showModal } = await import('../../platform/ui');
+      const net = server({
+        'public/question/searchZzx21': { data: list },
+        [`public/question/${path}`]: (_b: unknown, n: number) =>
+          n === 1 ? refuse('答题记录不存在，请重新答题') : {},
+      });
+      const first = (await mountPage(questionDetail, 'pages/questionIndex/questionDetail')).wrapper;
+      await tapText(first, 'A. 重婚');
+      first.unmount();
+      const w = await reload();
+      vi.mocked(showModal).mockClear();
+      await tapText(w, 'B. 有禁止结婚的亲属关系');
+      await tapText(w, list.length > 1 ? '下一题' : '提交');
+      expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual([
+        '本次答题记录已失效，已为您重新开始，请从第1题作答。',
+      ]);
+      expect(w.find('.question-detail__head').text()).toBe(`1/${list.length}多选题`);
+      expect(w.findAll('[aria-pressed="true"]')).toHaveLength(0);
+      expect(net.named('insertZzx22')).toHaveLength(2);
+      expect(kv.get('quizAttempt')).toMatchObject({ sheet: { azzx2200: 's2' }, current: 0 });
+      await tapText(w, 'A. 重婚');
+      await tapText(w, 'C. 未到法定婚龄');
+      await tapText(w, list.length > 1 ? '下一题' : '提交');
+      expect(net.named('insertZzx23').at(-1)!.body.azzx2200).toBe('s2');
+    },
+  );
+
+  it.each([
     ['another user signed in', () => kv.set('userInfo', { userId: 'U2', name: '李四' })],
     ['another issue chosen', () => kv.set('questionId', 'i4')],
     ['a broken record', () => kv.set('quizAttempt', { issueId: 'i5', sheet: 's1' })],

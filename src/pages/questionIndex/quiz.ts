@@ -1,5 +1,5 @@
 // The quiz's server records, how they are read defensively, and the calls that fetch and send them.
-import { secureRequest } from '../../common/request';
+import { secureRequest, type OwnRefusal } from '../../common/request';
 import { getRecord, getText } from '../../common/keys';
 import { imageUrl } from '../../common/catalogue';
 import type { QuizOption } from './answerSheet';
@@ -167,8 +167,13 @@ export function identity() {
   };
 }
 
-function post(path: string, body: Row) {
-  return secureRequest('public/question/' + path, 'POST', {}, body, true);
+function post(path: string, body: Row, own?: OwnRefusal) {
+  return secureRequest('public/question/' + path, 'POST', {}, body, true, own);
+}
+
+/** The server no longer knows the sheet (its records were reset): only a new sheet can go on. */
+export function isLostSheet(e: unknown): boolean {
+  return isRecord(e) && Number(e.code) !== 200 && textOf(e.msg).startsWith('答题记录不存在');
 }
 
 export function loadIssues(): Promise<Issue[]> {
@@ -211,28 +216,36 @@ export function recordAnswer(
   correct: string,
 ): Promise<unknown> {
   const me = identity();
-  return post('insertZzx23', {
-    azzx2000: issue.azzx2000,
-    azzx2100: question.azzx2100,
-    azzx2301: me.openid,
-    azzx2308: me.platform,
-    azzx2302: me.userId,
-    azzx2303: me.userName,
-    azzx2305: text,
-    azzx2307: '1',
-    azzx2306: correct,
-    azzx2309: question.azzx2105,
-    azzx2200: sheet.azzx2200,
-  });
+  return post(
+    'insertZzx23',
+    {
+      azzx2000: issue.azzx2000,
+      azzx2100: question.azzx2100,
+      azzx2301: me.openid,
+      azzx2308: me.platform,
+      azzx2302: me.userId,
+      azzx2303: me.userName,
+      azzx2305: text,
+      azzx2307: '1',
+      azzx2306: correct,
+      azzx2309: question.azzx2105,
+      azzx2200: sheet.azzx2200,
+    },
+    isLostSheet,
+  );
 }
 
 export function completeSheet(sheet: Sheet): Promise<unknown> {
-  return post('updateZzx22', {
-    azzx2200: sheet.azzx2200,
-    azzx2201: sheet.azzx2201 ?? '',
-    azzx2202: sheet.azzx2202 ?? '',
-    azzx2203: sheet.azzx2203 ?? '',
-  });
+  return post(
+    'updateZzx22',
+    {
+      azzx2200: sheet.azzx2200,
+      azzx2201: sheet.azzx2201 ?? '',
+      azzx2202: sheet.azzx2202 ?? '',
+      azzx2203: sheet.azzx2203 ?? '',
+    },
+    isLostSheet,
+  );
 }
 
 export function loadSheet(sheetId: string): Promise<Sheet | null> {

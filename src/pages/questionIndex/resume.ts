@@ -83,3 +83,5 @@ export function expiredNotice(limitSeconds: number): string {
   const span = limitSeconds % 60 === 0 ? `${limitSeconds / 60}分钟` : `${limitSeconds}秒`;
   return `上次答题已超过${span}，答题记录已失效，请从第1题重新作答。`;
 }
+
+export const LOST_NOTICE = '本次答题记录已失效，已为您重新开始，请从第1题作答。';

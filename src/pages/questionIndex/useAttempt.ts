@@ -21,12 +21,13 @@ import {
   loadIssue,
   identity,
   loadQuestions,
+  isLostSheet,
   recordAnswer,
   type Issue,
   type Question,
   type Sheet,
 } from './quiz';
-import { expiredNotice, restoredAnswer, resumeDecision, resumeIndex } from './resume';
+import { LOST_NOTICE, expiredNotice, restoredAnswer, resumeDecision, resumeIndex } from './resume';
 import { latestOnly } from '../../common/latest';
 
 const limitMs = () => appSettings.quizTimeLimitSeconds * 1000;
@@ -37,12 +38,12 @@ function attemptOwner(): string {
   return `${me.userId}|${me.openid}`;
 }
 
+function tell(content: string): void {
+  void showModal({ title: '提示', content, showCancel: false });
+}
+
 function tellExpired(): void {
-  void showModal({
-    title: '提示',
-    content: expiredNotice(appSettings.quizTimeLimitSeconds),
-    showCancel: false,
-  });
+  tell(expiredNotice(appSettings.quizTimeLimitSeconds));
 }
 
 /** idle: before the first start; answering: questions shown; done: the sheet was closed. */
@@ -240,8 +241,13 @@ export function useAttempt() {
       removeKey('quizAttempt');
       phase.value = 'done';
       navigator().push('pages/questionIndex/questionResult');
-    } catch {
-      // The request layer has told the user; the answer stays for another tap.
+    } catch (e) {
+      // Any other refusal has been told by the request layer; the answer stays for another tap.
+      if (isLostSheet(e) && generation.isLatest(gen)) {
+        removeKey('quizAttempt');
+        tell(LOST_NOTICE);
+        start();
+      }
     } finally {
       if (generation.isLatest(gen)) busy.value = false;
     }
