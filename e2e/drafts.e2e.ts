@@ -404,6 +404,29 @@ test('a rating being written survives Back, a reload and a return, its picture t
   );
 });
 
+test('Back on the guide’s rating sheet asks as its close picture does', async ({ page, sandbox }) => {
+  await signInOnce(page, sandbox);
+  await page.goto('/pages/sxDetail/sxDetail?sxId=MZ1001002');
+  await topPage(page).getByRole('button', { name: '我要评价' }).click();
+  const sheet = page.getByRole('dialog', { name: '我要评价' });
+  const text = sheet.getByPlaceholder('请进行评价');
+  await text.fill('窗口人员很耐心。');
+
+  // "继续填写" keeps the sheet and its text, and the next Back asks again.
+  for (let i = 0; i < 2; i++) {
+    await page.goBack();
+    await discard(page).getByRole('button', { name: '继续填写' }).click();
+    await expect(discard(page)).toHaveCount(0);
+    await expect(text).toHaveValue('窗口人员很耐心。');
+  }
+  // "放弃" closes the sheet and leaves the guide on screen.
+  await page.goBack();
+  await discard(page).getByRole('button', { name: '放弃' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/sxDetail/sxDetail');
+  expect(await keptDrafts(page)).toEqual([]);
+});
+
 test('a draft is seen only by the user who wrote it, and goes with its picture at sign-out', async ({
   page,
   sandbox,

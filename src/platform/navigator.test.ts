@@ -97,6 +97,8 @@ function setup() {
 }
 
 /** Short names: the route's folder, with the query when there is one. */
+const flushMicro = () => new Promise((r) => setTimeout(r, 0));
+
 const short = (url: string) => {
   const m = /^\/?pages\/([^/?]+)\/[^?]*(\?.*)?$/.exec(url);
   return m ? m[1] + (m[2] ?? '') : url;
@@ -517,6 +519,63 @@ describe('useBackCloses', () => {
     act(() => fh.press(-1));
     expect(routesOf()).toEqual(['index']);
   });
+
+  it.each([
+    ['stays', false, true, ['index', 'sxDetail', 'sxDetail']],
+    ['closes', true, false, ['index', 'sxDetail']],
+  ])(
+    'Back on a sheet that asks first: the question stays up; the user %s',
+    async (_n, answer, stillOpen, routes) => {
+      const { mount } = await import('@vue/test-utils');
+      const { defineComponent, h, ref } = await import('vue');
+      const { installNavigator, openOverlay, useBackCloses } = await import('./navigator');
+      const { nav, fh, act, routesOf } = setup();
+      installNavigator(nav as unknown as Parameters<typeof installNavigator>[0]);
+      act(() => nav.start('pages/sxDetail/sxDetail'));
+      const open = ref(false);
+      const questions: ((closes: boolean) => void)[] = [];
+      mount(
+        defineComponent({
+          setup() {
+            // The close asks in a dialog of its own, as the leave question does.
+            useBackCloses(
+              () => open.value,
+              () =>
+                new Promise<boolean>((resolve) => {
+                  const release = openOverlay(() => resolve(false));
+                  questions.push((closes) => {
+                    release();
+                    if (closes) open.value = false;
+                    resolve(closes);
+                  });
+                }),
+            );
+            return () => h('i');
+          },
+        }),
+      );
+      const current = () =>
+        fh
+          .urls()
+          .slice(0, fh.index() + 1)
+          .map(short);
+      act(() => (open.value = true));
+      act(() => fh.press(-1));
+      expect(questions).toHaveLength(1);
+      expect(current()).toEqual(['index', 'sxDetail', 'sxDetail']);
+      act(() => questions[0]!(answer));
+      await flushMicro();
+      fh.flush();
+      expect(open.value).toBe(stillOpen);
+      expect(current()).toEqual(routes);
+      // A sheet kept open is closed by the next Back again, not the page under it.
+      act(() => fh.press(-1));
+      await flushMicro();
+      fh.flush();
+      expect(questions).toHaveLength(stillOpen ? 2 : 1);
+      expect(routesOf()).toEqual(stillOpen ? ['index', 'sxDetail'] : ['index']);
+    },
+  );
 });
 
 describe('pages that ask before they are left', () => {

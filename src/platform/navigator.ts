@@ -308,6 +308,8 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
 
   /** The user went back (or forward) to entry `idx`: close what stands above it. */
   function settleAt(idx: number) {
+    // An overlay opened while others close (a question asked before a sheet closes) is not gone back over.
+    const before = new Set(overlays);
     for (;;) {
       const want = wanted();
       if (want.length - 1 <= idx) return;
@@ -315,6 +317,7 @@ export function createNavigator<R extends string>(options: NavigatorOptions<R>):
       if (!top) return;
       if (top.key.startsWith('o:')) {
         const i = overlays.findIndex((o) => 'o:' + o.id === top.key);
+        if (!before.has(overlays[i]!)) return;
         const [o] = overlays.splice(i, 1);
         if (o) safely(o.close);
       } else if (pages.length > 1) {
@@ -550,21 +553,30 @@ export function usePageInstance(): PageInstance | null {
  * While `open()` holds, Back (and Escape) closes the overlay through `close` before it leaves the page.
  * For a component's pickers, popups and sheets; the overlay's own buttons keep working as they did.
  * With `element`, focus moves into the overlay, stays there, and returns to the opener on close.
+ * A `close` that asks first resolves false when the user stays; Back then closes the overlay again.
  */
 export function useBackCloses(
   open: () => boolean,
-  close: () => void,
+  close: () => unknown,
   element?: () => Element | null | undefined,
 ): void {
   let release: (() => void) | null = null;
+  let disposed = false;
+  const hold = () => {
+    release = openOverlay(() => {
+      release = null;
+      const asked = close();
+      if (asked instanceof Promise)
+        void (asked as Promise<unknown>).then((closed) => {
+          if (closed === false && !disposed && !release && open()) hold();
+        });
+    }, element);
+  };
   const stop = watch(
     open,
     (o) => {
       if (o && !release) {
-        release = openOverlay(() => {
-          release = null;
-          close();
-        }, element);
+        hold();
       } else if (!o && release) {
         const r = release;
         release = null;
@@ -574,6 +586,7 @@ export function useBackCloses(
     { immediate: true, flush: 'sync' },
   );
   onScopeDispose(() => {
+    disposed = true;
     stop();
     release?.();
     release = null;
