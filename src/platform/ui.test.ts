@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { installButtonKeys, installPickerKeys, toast } from './ui';
+import { askDiscard, installButtonKeys, installPickerKeys, toast } from './ui';
 
 const region = () => document.querySelector('.vsm-toast[role="status"][aria-live="polite"]');
 
@@ -82,5 +82,38 @@ describe('library buttons', () => {
     el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     expect(pressed).toBe(times);
     stop();
+  });
+});
+
+describe('the leave question', () => {
+  const dialog = () => document.querySelector<HTMLElement>('.van-dialog')!;
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await nextTick();
+  };
+  const button = (name: string) =>
+    [...dialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!;
+
+  it.each([
+    ['untouched, says the input goes', false, '离开后，尚未提交的内容将不会保存。', 'discard'],
+    [
+      'with 保留草稿 ticked, says it is kept',
+      true,
+      '离开后，已填写的内容将保存为草稿，下次打开时可继续填写。',
+      'keep',
+    ],
+  ])('%s', async (_n, tick, text, choice) => {
+    const answer = askDiscard();
+    await settle();
+    expect(dialog().querySelector('.van-dialog__header')?.textContent).toBe('放弃填写的内容？');
+    const box = dialog().querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    if (tick) {
+      box.checked = true;
+      box.dispatchEvent(new Event('change'));
+      await settle();
+    }
+    expect(dialog().querySelector('.vsm-discard p')?.textContent).toBe(text);
+    expect([button('放弃'), button('继续填写')].every(Boolean)).toBe(true);
+    button('放弃').click();
+    expect(await answer).toBe(choice);
   });
 });

@@ -148,6 +148,9 @@ export function previewImages(urls: string[], start = 0): void {
 
 export type DiscardChoice = 'stay' | 'discard' | 'keep';
 
+const DISCARD_LOSES = '离开后，尚未提交的内容将不会保存。';
+const DISCARD_KEEPS = '离开后，已填写的内容将保存为草稿，下次打开时可继续填写。';
+
 /** Asks before unsent input is left behind; "保留草稿" keeps it for the next visit; Back stays. Never rejects. */
 export function askDiscard(): Promise<DiscardChoice> {
   const keep = ref(false);
@@ -159,7 +162,8 @@ export function askDiscard(): Promise<DiscardChoice> {
   }, dialogElement);
   const message = () =>
     h('div', { class: 'vsm-discard' }, [
-      h('p', { style: 'margin:0 0 8px' }, '离开后，尚未提交的内容将不会保存。'),
+      // The text follows the tick, so it stays true either way.
+      h('p', { style: 'margin:0 0 8px', 'aria-live': 'polite' }, keep.value ? DISCARD_KEEPS : DISCARD_LOSES),
       h('label', { style: 'display:inline-flex;align-items:center;gap:8px;min-height:44px' }, [
         h('input', {
           type: 'checkbox',
