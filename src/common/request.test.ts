@@ -127,7 +127,7 @@ describe('secureRequest answer table', () => {
     const own = (r: { msg: string }) => r.msg === '答题记录不存在';
     const r = await settle(secureRequest('p', 'POST', {}, {}, true, own));
     expect(r).toMatchObject({ ok: false, e: { code: 404, msg } });
-    expect(dialogs.map((d) => d.content)).toEqual(shown);
+    expect(ui.shown).toEqual(shown);
     expect(store.state.vsmLoading).toBe(false);
   });
 

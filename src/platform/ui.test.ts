@@ -91,7 +91,7 @@ describe('the leave question', () => {
     for (let i = 0; i < 3; i++) await nextTick();
   };
   const button = (name: string) =>
-    [...dialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!;
+    [...dialog().querySelectorAll('button')].find((b) => b.textContent.trim() === name)!;
 
   it.each([
     ['untouched, says the input goes', false, '离开后，尚未提交的内容将不会保存。', 'discard'],

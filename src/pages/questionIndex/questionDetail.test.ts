@@ -264,7 +264,6 @@ describe('a kept attempt', () => {
   ])(
     'a kept sheet the server no longer knows refuses %s: a new sheet at question 1, told once',
     async (_n, path, list) => {
-      const { showModal } = await import('../../platform/ui');
       const net = server({
         'public/question/searchZzx21': { data: list },
         [`public/question/${path}`]: (_b: unknown, n: number) =>
@@ -274,12 +273,10 @@ describe('a kept attempt', () => {
       await tapText(first, 'A. 重婚');
       first.unmount();
       const w = await reload();
-      vi.mocked(showModal).mockClear();
+      resetUi();
       await tapText(w, 'B. 有禁止结婚的亲属关系');
       await tapText(w, list.length > 1 ? '下一题' : '提交');
-      expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual([
-        '本次答题记录已失效，已为您重新开始，请从第1题作答。',
-      ]);
+      expect(ui.shown).toEqual(['本次答题记录已失效，已为您重新开始，请从第1题作答。']);
       expect(w.find('.question-detail__head').text()).toBe(`1/${list.length}多选题`);
       expect(w.findAll('[aria-pressed="true"]')).toHaveLength(0);
       expect(net.named('insertZzx22')).toHaveLength(2);
