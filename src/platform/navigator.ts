@@ -1,6 +1,17 @@
 // The page stack: live page instances, their lifecycle hooks, and browser history kept in step.
-import { holdFocus } from './focus';
-import { getCurrentScope, inject, onScopeDispose, shallowReactive, watch, type InjectionKey } from 'vue';
+import { holdFocus, popupElement } from './focus';
+import type { PopupInstance } from 'vant';
+import {
+  getCurrentScope,
+  inject,
+  onScopeDispose,
+  ref,
+  shallowReactive,
+  useTemplateRef,
+  watch,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 
 export type Query = Record<string, string>;
 
@@ -623,4 +634,16 @@ export function installNavigator<N extends Navigator>(n: N): N {
 export function navigator(): Navigator {
   if (!shared) throw new Error('navigator not installed');
   return shared;
+}
+
+/** The open flag of a library popup (template ref "popup") that Back closes, holding focus while open. */
+export function useBackClosedPopup(): Ref<boolean> {
+  const open = ref(false);
+  const popup = useTemplateRef<PopupInstance>('popup');
+  useBackCloses(
+    () => open.value,
+    () => (open.value = false),
+    () => popupElement(popup.value),
+  );
+  return open;
 }
