@@ -1,4 +1,6 @@
+import type { Locator } from '@playwright/test';
 import { test, expect, topPage } from './fixtures.ts';
+import { wheelUntil } from './gestures.ts';
 
 const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -41,6 +43,48 @@ for (const phone of [
     });
   });
 }
+
+/** Whether the middle of an element stands in the screen above the footer. */
+const inView = async (el: Locator) => {
+  const box = await el.boundingBox();
+  return !!box && box.y + box.height / 2 < 844 - 80;
+};
+const drawn = (img: Locator) =>
+  img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0).catch(() => false);
+
+test('the first screen has the line to itself: pictures further down wait until the citizen scrolls to them', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  let firstBannerIn = false;
+  let otherBannerEarly = false;
+  page.on('request', (r) => {
+    if (r.resourceType() !== 'image') return;
+    const path = new URL(r.url()).pathname;
+    asked.push(path);
+    if (/\/banner-(?!1@)/.test(path) && !firstBannerIn) otherBannerEarly = true;
+  });
+  page.on('requestfinished', (r) => {
+    if (/\/seed\/banner-1@/.test(r.url())) firstBannerIn = true;
+  });
+  await page.goto('/');
+  const home = topPage(page);
+  await expect.poll(() => drawn(home.locator('.vsm-home__banner-img').first())).toBe(true);
+  await expect.poll(() => drawn(home.locator('.vsm-home__hot .vsm-home__tile-icon').first())).toBe(true);
+  // The carousel's other pictures come once the first is drawn, still before it turns.
+  await expect.poll(() => asked.filter((p) => /\/banner-/.test(p)).length).toBeGreaterThan(1);
+  expect(otherBannerEarly).toBe(false);
+  const zone = home.locator('.vsm-home__zone-img').first();
+  await expect(zone).toHaveAttribute('alt', /.+/);
+  expect(asked.filter((p) => /\/ztzq-|\/localservice\/|vsmtmx1/.test(p))).toEqual([]);
+
+  expect(await wheelUntil(page, () => inView(zone))).toBe(true);
+  await expect.poll(() => drawn(zone)).toBe(true);
+  // Further down: the brand picture at the foot.
+  const brand = home.getByRole('img', { name: 'Vesmira 民政一网通办' });
+  expect(await wheelUntil(page, () => inView(brand))).toBe(true);
+  await expect.poll(() => drawn(brand)).toBe(true);
+});
 
 test.describe('maintenance for Android only', () => {
   test('an Android phone sees the maintenance page', async ({ page, sandbox }) => {

@@ -119,6 +119,14 @@ export function imageSrcset(path: unknown): string | undefined {
   return `${base}@1x.webp 1x, ${base}@2x.webp 2x`;
 }
 
+/** A CSS image value for a picture: its 1x/2x variants where the image server has them. */
+export function imageCss(path: unknown): string {
+  const variants = imageSrcset(path);
+  return variants
+    ? `image-set(${variants.replace(/(\S+) (\dx)/g, 'url("$1") $2')})`
+    : `url("${imageUrl(path)}")`;
+}
+
 export function queryApplicationBody(code: string): Record<string, unknown> {
   return {
     azkx9023: globalData.publishStatus,

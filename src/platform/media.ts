@@ -39,3 +39,19 @@ export function readAsBase64(file: Blob): Promise<string> {
     r.readAsDataURL(file);
   });
 }
+
+/**
+ * Starts fetching a picture the page is about to draw, at high priority, so its download does not
+ * wait for the drawing; the element that shows it later takes it from the memory cache. Once per
+ * address.
+ */
+export function preloadImage(src: string, srcset?: string, doc: Document = document): void {
+  if (!src || doc.head.querySelector(`link[rel="preload"][href="${CSS.escape(src)}"]`)) return;
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = src;
+  if (srcset) link.setAttribute('imagesrcset', srcset);
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.appendChild(link);
+}

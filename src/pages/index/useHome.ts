@@ -5,7 +5,15 @@ import { secureRequest, addPathVisit } from '../../common/request';
 import { getRecord, getText } from '../../common/keys';
 import { globalData } from '../../common/settings';
 import { getPath } from '../../common/commonUtils';
-import type { ApplicationRecord, BannerRecord, LocalArea, SpecialZone } from '../../common/catalogue';
+import {
+  imageSrcset,
+  imageUrl,
+  type ApplicationRecord,
+  type BannerRecord,
+  type LocalArea,
+  type SpecialZone,
+} from '../../common/catalogue';
+import { preloadImage } from '../../platform/media';
 import { pageList, rowsOf } from '../../common/records';
 
 export interface NewsItem {
@@ -102,7 +110,12 @@ export function useHome() {
       { PLATFORM: platform(), axzx0007: status },
       true,
     ).then(
-      (r) => void (banners.value = rowsOf<BannerRecord>(r.data.data).filter((b) => b.azzk1902)),
+      (r) => {
+        const list = rowsOf<BannerRecord>(r.data.data).filter((b) => b.azzk1902);
+        // The first banner is the largest thing on a first launch: fetch it before the page is drawn.
+        if (list[0]) preloadImage(imageUrl(list[0].azzk1902), imageSrcset(list[0].azzk1902));
+        banners.value = list;
+      },
       () => undefined,
     );
   }
