@@ -176,3 +176,30 @@ export const vanSearchStub = {
   template:
     '<input class="search" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" @keyup.enter="$emit(\'search\')" />',
 };
+
+/**
+ * A screen taller than any list of a test: the marker below a list's rows is always in view, so
+ * the list asks page after page, as a short list on a phone does.
+ */
+export function markerInView(): void {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      private gone = false;
+      constructor(private readonly report: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        queueMicrotask(() => {
+          if (!this.gone)
+            this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never);
+        });
+      }
+      unobserve() {}
+      disconnect() {
+        this.gone = true;
+      }
+      takeRecords() {
+        return [];
+      }
+    },
+  );
+}

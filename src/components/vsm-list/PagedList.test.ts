@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import PagedList from './PagedList.vue';
+import { markerInView } from '../../testing';
+
+beforeEach(markerInView);
 
 type Patch = { patch: (i: number, row: string) => void };
 
@@ -55,7 +58,7 @@ describe('My centre paged list', () => {
     });
     expect(asked).toEqual([1, 2]);
     expect(w.text()).toContain('请求失败，点击重新加载');
-    await w.find('.van-list__error-text').trigger('click');
+    await w.find('[role="button"]').trigger('click');
     for (let i = 0; i < 4; i++) await flushPromises();
     expect(asked).toEqual([1, 2, 2]);
     expect(w.findAll('.row')).toHaveLength(11);

@@ -18,11 +18,10 @@ const REACHABLE = [
 const OURS = 'data-keyboard-scroll';
 
 /** Gives or takes the scroller's own Tab stop as its size and content stand now. */
-export function settleScrollStop(el: HTMLElement): void {
+export function settleScrollStop(el: HTMLElement, reachable = el.querySelector(REACHABLE) !== null): void {
   const ours = el.hasAttribute(OURS);
   if (el.hasAttribute('tabindex') && !ours) return;
   const scrolls = el.scrollHeight > el.clientHeight + 1;
-  const reachable = el.querySelector(REACHABLE) !== null;
   if (scrolls && !reachable) {
     if (!ours) {
       el.setAttribute('tabindex', '0');
@@ -34,28 +33,52 @@ export function settleScrollStop(el: HTMLElement): void {
   }
 }
 
+const holdsReachable = (n: Node) =>
+  n instanceof Element && (n.matches(REACHABLE) || n.querySelector(REACHABLE) !== null);
+
+/**
+ * Whether the content still holds a control after `changes`, from what was known before: only
+ * added nodes are searched, and the whole content only when something that may have been the
+ * control went away. A long list appending rows is not searched through at every page.
+ */
+export function reachableAfter(el: HTMLElement, before: boolean | null, changes: MutationRecord[]): boolean {
+  let known = before;
+  for (const c of changes) {
+    // The stop this directive gives the scroller itself changes nothing inside.
+    if (c.type === 'attributes') known = c.target === el ? known : null;
+    else if (known === true && c.removedNodes.length) known = null;
+    else if (known === false && [...c.addedNodes].some(holdsReachable)) known = true;
+    if (known === null) break;
+  }
+  return known ?? el.querySelector(REACHABLE) !== null;
+}
+
 const watchers = new WeakMap<HTMLElement, () => void>();
 
 export const vKeyboardScroll: Directive<HTMLElement> = {
   mounted(el) {
+    let reachable = el.querySelector(REACHABLE) !== null;
     let frame = 0;
-    const later = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        settleScrollStop(el);
-      });
-    };
-    // Content changes and pictures that load change the height without touching the scroller.
-    const sizes = new ResizeObserver(later);
+    const settle = () => settleScrollStop(el, reachable);
+    // The observer reports after the browser has laid the page out, so reading the heights there
+    // costs nothing; a separate frame would make the browser lay out the changed content early.
+    const sizes = new ResizeObserver(settle);
     const watchChildren = () => {
       sizes.disconnect();
       sizes.observe(el);
       for (const child of el.children) sizes.observe(child);
     };
-    const content = new MutationObserver(() => {
-      watchChildren();
-      later();
+    // Content changes and pictures that load change the height without touching the scroller.
+    const content = new MutationObserver((changes) => {
+      if (changes.some((c) => c.type === 'childList' && c.target === el)) watchChildren();
+      const was = reachable;
+      reachable = reachableAfter(el, was, changes);
+      // A control that came or went without any size changing.
+      if (reachable !== was && !frame)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          settle();
+        });
     });
     content.observe(el, {
       childList: true,
@@ -64,7 +87,7 @@ export const vKeyboardScroll: Directive<HTMLElement> = {
       attributeFilter: ['tabindex', 'disabled', 'href'],
     });
     watchChildren();
-    settleScrollStop(el);
+    settle();
     watchers.set(el, () => {
       cancelAnimationFrame(frame);
       sizes.disconnect();

@@ -4,7 +4,16 @@ vi.mock('../../platform/ui', () => import('../../testing/ui'));
 vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import CommentList from './commentList.vue';
-import { clientKv, fakeApi, fakeHttp, mountPage, openedBody, sealedAnswer, settle } from '../../testing';
+import {
+  clientKv,
+  fakeApi,
+  fakeHttp,
+  markerInView,
+  mountPage,
+  openedBody,
+  sealedAnswer,
+  settle,
+} from '../../testing';
 import { globalData } from '../../common/settings';
 import { avatarOf, nameOf } from './rows';
 import type { Kv } from '../../platform/kv';
@@ -13,6 +22,7 @@ import { resetUi, ui } from '../../testing/ui';
 
 let kv: Kv;
 beforeEach(() => {
+  markerInView();
   kv = clientKv();
   kv.set('commentId', 'MZ1');
 });
