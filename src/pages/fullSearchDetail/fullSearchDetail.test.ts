@@ -12,7 +12,7 @@ vi.mock('../../common/launch', () => ({ $onLaunched: Promise.resolve() }));
 
 import FullSearchDetail from './fullSearchDetail.vue';
 import { pageKey, type PageInstance } from '../../platform/navigator';
-import { clientKv, fakeApi, fakeHttp, openedBody, sealedAnswer } from '../../testing';
+import { clientKv, fakeApi, fakeHttp, markerInView, openedBody, sealedAnswer } from '../../testing';
 import type { Kv } from '../../platform/kv';
 import { resetUi, ui } from '../../testing/ui';
 
@@ -26,6 +26,8 @@ const handOff = {
   location: 'beijing',
   fullSearchDetailType: 'grfw',
 };
+beforeEach(markerInView);
+
 beforeEach(() => {
   kv = clientKv();
   kv.set('fullSearchDetailSearchParams', handOff);

@@ -8,6 +8,7 @@ import type { Navigator } from '../../platform/navigator';
 import {
   clientKv,
   fakeApi,
+  markerInView,
   mountPage,
   openedBody,
   settle,
@@ -24,6 +25,8 @@ const entries = (from: number, n: number) =>
 
 let kv: Kv;
 let nav: Navigator;
+beforeEach(markerInView);
+
 beforeEach(() => {
   kv = clientKv();
   nav = testNavigator('pages/message/message');
