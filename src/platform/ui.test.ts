@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { askDiscard, installButtonKeys, installPickerKeys, toast } from './ui';
+import { askDiscard, installButtonKeys, installPickerKeys, showModal, toast } from './ui';
 
 const region = () => document.querySelector('.vsm-toast[role="status"][aria-live="polite"]');
 
@@ -116,4 +116,33 @@ describe('the leave question', () => {
     button('放弃').click();
     expect(await answer).toBe(choice);
   });
+});
+
+describe('one dialog at a time', () => {
+  const confirm = async () => {
+    await nextTick();
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();
+  };
+
+  it.each([
+    [
+      'a message',
+      () => showModal({ title: '提示', content: '服务繁忙，请稍后再试', showCancel: false }),
+      'cancel',
+    ],
+    ['the leave question', () => askDiscard(), 'stay'],
+  ])(
+    '%s replaced by another dialog counts as dismissed; the new one answers',
+    async (_what, open, dismissed) => {
+      const first = open();
+      const second = showModal({ title: '提示', content: '检测到您的网络环境发生变化，请注意上网安全！' });
+      await expect(first).resolves.toBe(dismissed);
+      await confirm();
+      await expect(second).resolves.toBe('confirm');
+      // And the next dialog after them answers too.
+      const third = showModal({ content: '服务繁忙，请稍后再试', showCancel: false });
+      await confirm();
+      await expect(third).resolves.toBe('confirm');
+    },
+  );
 });

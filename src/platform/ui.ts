@@ -39,10 +39,26 @@ function dialogElement(): Element | null {
   return el;
 }
 
+let dismissShown: (() => void) | null = null;
+
+/**
+ * The library shows one dialog at a time: a new one takes the place of the open one, whose answer
+ * would then never come. The replaced one is settled as dismissed, so whoever waits on it (the
+ * request layer's one-dialog guard, a leave question) goes on. Returns what to call once answered.
+ */
+function takeDialog(dismiss: () => void): () => void {
+  dismissShown?.();
+  dismissShown = dismiss;
+  return () => {
+    if (dismissShown === dismiss) dismissShown = null;
+  };
+}
+
 /** A modal dialog; resolves with the button the user chose (Back counts as cancel). Never rejects. */
 export function showModal(o: ModalOptions): Promise<ModalResult> {
   let settle: (r: ModalResult) => void = () => undefined;
   const result = new Promise<ModalResult>((resolve) => (settle = resolve));
+  const done = takeDialog(() => settle('cancel'));
   const release = openOverlay(() => {
     closeDialog();
     settle('cancel');
@@ -64,6 +80,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
     () => settle('cancel'),
   );
   return result.then((r) => {
+    done();
     release();
     return r;
   });
@@ -156,6 +173,8 @@ export function askDiscard(): Promise<DiscardChoice> {
   const keep = ref(false);
   let settle: (r: DiscardChoice) => void = () => undefined;
   const result = new Promise<DiscardChoice>((resolve) => (settle = resolve));
+  // Replaced by another dialog, the question is left unanswered: the user stays with the input.
+  const done = takeDialog(() => settle('stay'));
   const release = openOverlay(() => {
     closeDialog();
     settle('stay');
@@ -190,6 +209,7 @@ export function askDiscard(): Promise<DiscardChoice> {
     () => settle(keep.value ? 'keep' : 'discard'),
   );
   return result.then((r) => {
+    done();
     release();
     return r;
   });
