@@ -5,7 +5,8 @@ import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { routePaths, tabRoutes } from './src/routeTable.ts';
 import type { Plugin } from 'vite';
@@ -135,10 +136,38 @@ function routePreload(): Plugin {
   };
 }
 
+// A server compressing as it answers uses a quick level; packed once at build time at the tightest,
+// the first screen's scripts and styles are a sixth smaller. Servers that serve `NAME.br` / `NAME.gz`
+// beside `NAME` (the sandbox does) send these.
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vsm-precompress',
+    apply: 'build',
+    configResolved: (c) => void (outDir = c.build.outDir),
+    writeBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.keys(bundle)) {
+          if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue;
+          const path = join(outDir, file);
+          const raw = readFileSync(path);
+          if (raw.length < 1024) continue;
+          const br = brotliCompressSync(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+          });
+          writeFileSync(path + '.br', br);
+          writeFileSync(path + '.gz', gzipSync(raw, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 // Left to itself the bundler cuts the code that pages share into one file per set of pages using it,
 // which gives a first screen two dozen small files, each a round trip on a slow phone. Instead: the
-// entry keeps its own modules; what many pages import goes into one file; what the tab pages share
-// (their frame) and few others use into another.
+// entry keeps its own modules; what many pages import goes into one file (two: what the tabs use
+// as well, and the rest); what the tab pages share (their frame) and few others use into another.
 function pageChunks(
   routes: readonly string[],
   tabs: readonly string[],
@@ -183,7 +212,8 @@ function pageChunks(
     const out = new Map<string, string>();
     for (const [id, c] of count) {
       if ((ctx.getModuleInfo(id)?.code?.length ?? 0) > maxModuleBytes) continue;
-      if (c.pages >= manyPages) out.set(id, 'common');
+      // What no tab uses stays out of the file a tab's first screen waits for.
+      if (c.pages >= manyPages) out.set(id, c.tabs ? 'common' : 'pages');
       else if (c.tabs >= 2 && c.pages - c.tabs <= 3) out.set(id, 'tabs');
     }
     return out;
@@ -268,6 +298,7 @@ export default defineConfig({
     iconFontAsFile(),
     routePreload(),
     pwa,
+    precompress(),
   ],
   server: {
     proxy: {

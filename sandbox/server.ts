@@ -283,6 +283,8 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
       root: appDir,
       wildcard: false,
       index: ['index.html'],
+      // The build packs its files at the tightest level beside them (NAME.br, NAME.gz).
+      preCompressed: true,
       setHeaders: cacheHeaders,
     });
     // Page addresses (shared links, reloads) are the app's own.
