@@ -164,6 +164,31 @@ function precompress(): Plugin {
   };
 }
 
+// Chromium compiles a file marked so as a whole while it downloads, on another thread, instead of
+// function by function on the main thread as each is first called. Marked: every file holding our
+// code, whose functions a page mostly runs as it opens; not the libraries loaded for rare uses.
+function compileHints(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'vsm-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const ours = chunk.moduleIds.some((id) => /[\\/]src[\\/]/.test(id) && !/node_modules/.test(id));
+          if (!ours) continue;
+          chunk.code = HINT + chunk.code;
+          // The source map's lines move down by the one added.
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        }
+      },
+    },
+  };
+}
+
 // Left to itself the bundler cuts the code that pages share into one file per set of pages using it,
 // which gives a first screen two dozen small files, each a round trip on a slow phone. Instead: the
 // entry keeps its own modules; what many pages import goes into one file (two: what the tabs use
@@ -297,6 +322,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [vantModules()] }),
     iconFontAsFile(),
     routePreload(),
+    compileHints(),
     pwa,
     precompress(),
   ],

@@ -8,6 +8,7 @@ import { showModal, toast } from '../platform/ui';
 import { http } from '../platform/http';
 import { installPackage } from '../platform/files';
 import { openUrl } from '../platform/external';
+import { whenIdle } from '../platform/idle';
 import { permissions, type PermissionResults, type PermissionTips } from '../platform/permissions';
 import { ensureVisitDevice, plainRequest } from './request';
 import { getKey, getRecord, getText, removeKey, setKey, type AppConfig } from './keys';
@@ -182,7 +183,8 @@ function fetchConfig(): Promise<boolean> {
 
 async function getConfig() {
   if (!(await fetchConfig())) await fetchConfig();
-  if (applySystemInfo()) void ensureVisitDevice();
+  // Footprints only: asked once the first screen is drawn.
+  if (applySystemInfo()) whenIdle(() => void ensureVisitDevice());
 }
 
 export function loadFontStyle(): void {
@@ -207,7 +209,8 @@ function listenNetwork() {
 /** Runs start-up once per launch. */
 export async function launch(): Promise<void> {
   kv().remove('appConfig');
-  loadFontStyle();
+  // Started when the first screen is drawn, so it takes neither time nor bandwidth from it.
+  whenIdle(loadFontStyle);
   const type = await network().getNetworkType();
   if (type === 'none') {
     await new Promise<void>((resolve) => {

@@ -87,7 +87,8 @@ export const vKeyboardScroll: Directive<HTMLElement> = {
       attributeFilter: ['tabindex', 'disabled', 'href'],
     });
     watchChildren();
-    settle();
+    // No reading now: the page is still being built. The size observer's first report, once the
+    // browser has laid it out, settles the stop.
     watchers.set(el, () => {
       cancelAnimationFrame(frame);
       sizes.disconnect();

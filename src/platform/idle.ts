@@ -1,0 +1,7 @@
+// Work the first screen does not wait for runs when the page has a moment, or after `timeout` ms.
+
+/** Runs `fn` in an idle period of the page, at the latest after `timeout` ms. @default 1000 */
+export function whenIdle(fn: () => void, timeout = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout });
+  else setTimeout(fn, 1);
+}
