@@ -42,8 +42,8 @@ function iconFontAsFile(): Plugin {
   };
 }
 
-// A launch at any page address fetches that page's chunks and styles at once, beside the entry,
-// instead of after the entry has run; opens the connection to the picture server early; and sends
+// A launch at any page address fetches that page's chunks and applies its styles at once, beside
+// the entry, instead of after the entry has run; opens the connection to the picture server early; and sends
 // the configuration call while the scripts are still loading.
 function routePreload(): Plugin {
   const FILE = 'route-preload.js';
@@ -89,7 +89,6 @@ function routePreload(): Plugin {
     var l = document.createElement('link');
     l.rel = rel;
     l.href = href;
-    if (rel === 'preload') l.as = 'style';
     if (cors) l.crossOrigin = '';
     document.head.appendChild(l);
   }
@@ -124,9 +123,11 @@ function routePreload(): Plugin {
   link('preconnect', s);
   link('preconnect', s, true);
   var page = location.pathname.replace(/^\\/+/, '') || 'pages/index/index';
+  // The page's styles are applied from here, while the scripts load: the page's own import finds
+  // them in place and neither adds nor waits for them then. Added by a script, they hold up no drawing.
   (routes[page] || []).forEach(function (i) {
     var f = '/' + files[i];
-    link(/\\.css$/.test(f) ? 'preload' : 'modulepreload', f);
+    link(/\\.css$/.test(f) ? 'stylesheet' : 'modulepreload', f);
   });
 })();
 `;
@@ -181,8 +182,13 @@ function compileHints(): Plugin {
           const ours = chunk.moduleIds.some((id) => /[\\/]src[\\/]/.test(id) && !/node_modules/.test(id));
           if (!ours) continue;
           chunk.code = HINT + chunk.code;
-          // The source map's lines move down by the one added.
-          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+          // The source map (written before this pass) moves down by the line added.
+          const map = bundle[chunk.fileName + '.map'];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          }
         }
       },
     },

@@ -48,7 +48,10 @@ export function getSystemInfo(): SystemInfo {
     osName: osFromUserAgent(ua, options.desktopOs || 'android'),
     deviceId: id as string,
     appVersion: options.appVersion,
-    windowWidth: typeof window !== 'undefined' ? window.innerWidth : 390,
+    // Read only when asked: the width makes the browser lay out a page that may be half built.
+    get windowWidth() {
+      return typeof window !== 'undefined' ? window.innerWidth : 390;
+    },
   };
 }
 
