@@ -15,6 +15,8 @@ import { http } from './platform/http';
 import { installButtonKeys, installPickerKeys, showModal } from './platform/ui';
 import { privateHeaders } from './common/session';
 import { setKey } from './common/keys';
+import { whenIdle } from './platform/idle';
+import { loadFocusTrap } from './platform/focus';
 import { installColorScheme } from './components/vsm-template/colorScheme';
 import { installElderlyClass } from './components/vsm-template/useElderly';
 
@@ -74,3 +76,5 @@ installErrorHandler(app);
 app.mount('#app');
 if (ext.launchArguments()) events.emit('newintent');
 void launch();
+// Overlays hold focus with a library the first screen does not need: it loads after that screen.
+whenIdle(() => void loadFocusTrap().catch(() => undefined), 3000);

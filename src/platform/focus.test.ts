@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdFocus } from './focus';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { holdFocus, loadFocusTrap } from './focus';
 
 const noLayout = { tabbableOptions: { displayCheck: 'none' as const } };
 
@@ -11,7 +11,18 @@ function page() {
   return { opener, sheet: () => document.getElementById('sheet') };
 }
 
+describe('holdFocus before the focus-trap library has loaded', () => {
+  it('loads it, then moves focus into the overlay', async () => {
+    const { opener, sheet } = page();
+    const release = holdFocus(sheet, noLayout);
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('cancel'));
+    release();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('holdFocus', () => {
+  beforeAll(() => loadFocusTrap());
   afterEach(() => vi.useRealTimers());
 
   it('moves focus into the overlay once it appears, and back to the opener on release', async () => {

@@ -1,8 +1,27 @@
 // Keyboard focus for overlays: an open dialog, sheet, picker or previewer takes focus, keeps Tab inside
 // itself and, when it closes, hands focus back to the control that opened it.
-import { createFocusTrap, type FocusTrap, type Options as TrapOptions } from 'focus-trap';
+import type { FocusTrap, Options as TrapOptions } from 'focus-trap';
 import { unref, type MaybeRef } from 'vue';
 import type { PopupInstance } from 'vant';
+
+type TrapLibrary = typeof import('focus-trap');
+let library: TrapLibrary | null = null;
+let loading: Promise<TrapLibrary> | null = null;
+
+/**
+ * Loads the focus-trap library, which no first screen needs: the first overlay waits for it, later
+ * ones find it loaded. Start-up asks for it once the first screen is drawn.
+ */
+export function loadFocusTrap(): Promise<TrapLibrary> {
+  loading ??= import('focus-trap').then(
+    (m) => (library = m),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 export interface HoldFocusOptions {
   /** How long to wait for the overlay's element to appear (a teleported or lazily drawn one). @default 1000 */
@@ -43,9 +62,16 @@ export function holdFocus(find: Find, o: HoldFocusOptions = {}): () => void {
       if (Date.now() < deadline) timer = setTimeout(activate, 16);
       return;
     }
+    if (!library) {
+      loadFocusTrap().then(
+        () => void (released || activate()),
+        () => undefined,
+      );
+      return;
+    }
     // The container takes focus itself when it holds nothing focusable yet (a sheet still loading).
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
-    trap = createFocusTrap(el, {
+    trap = library.createFocusTrap(el, {
       escapeDeactivates: false,
       clickOutsideDeactivates: false,
       allowOutsideClick: true,
