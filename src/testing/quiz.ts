@@ -10,9 +10,10 @@ import type { HttpRequest } from '../platform/http';
 
 export interface Refusal {
   refuse: string;
+  code: number;
 }
 
-export const refuse = (msg: string): Refusal => ({ refuse: msg });
+export const refuse = (msg: string, code = 500): Refusal => ({ refuse: msg, code });
 
 type Route = unknown | ((body: Record<string, unknown>, n: number) => unknown);
 
@@ -38,7 +39,12 @@ export function quizServer(routes: Record<string, Route>) {
         : route;
     if (out === undefined) return sealedAnswer({ code: 404, errors: [], msg: `no route ${path}`, data: {} });
     if (typeof out === 'object' && out !== null && 'refuse' in out)
-      return sealedAnswer({ code: 500, errors: [], msg: (out as Refusal).refuse, data: {} });
+      return sealedAnswer({
+        code: (out as Refusal).code,
+        errors: [],
+        msg: (out as Refusal).refuse,
+        data: {},
+      });
     return sealedAnswer({ code: 200, errors: [], msg: '', data: out });
   });
   const named = (name: string) => calls.filter((c) => c.path === 'public/question/' + name);

@@ -258,16 +258,34 @@ describe('a kept attempt', () => {
     }
   });
 
+  const LOST = refuse('答题记录不存在，请重新答题');
+  const LOST_TOLD = '本次答题记录已失效，已为您重新开始，请从第1题作答。';
+  const REFUSED_TOLD = '答题记录校验失败，已为您重新开始，请从第1题作答。';
   it.each([
-    ['an answer', 'insertZzx23', [MULTI, FILL]],
-    ['the completion', 'updateZzx22', [MULTI]],
+    ['no longer knows', 'an answer', 'insertZzx23', [MULTI, FILL], LOST, LOST_TOLD],
+    ['no longer knows', 'the completion', 'updateZzx22', [MULTI], LOST, LOST_TOLD],
+    [
+      'takes for another answerer',
+      'an answer',
+      'insertZzx23',
+      [MULTI, FILL],
+      refuse('答题人与答题记录不符', 403),
+      REFUSED_TOLD,
+    ],
+    [
+      'fails to check',
+      'the completion',
+      'updateZzx22',
+      [MULTI],
+      refuse('答题记录校验失败，请重新答题', 403),
+      REFUSED_TOLD,
+    ],
   ])(
-    'a kept sheet the server no longer knows refuses %s: a new sheet at question 1, told once',
-    async (_n, path, list) => {
+    'a kept sheet the server %s refuses %s: a new sheet at question 1, told once',
+    async (_why, _n, path, list, refusal, told) => {
       const net = server({
         'public/question/searchZzx21': { data: list },
-        [`public/question/${path}`]: (_b: unknown, n: number) =>
-          n === 1 ? refuse('答题记录不存在，请重新答题') : {},
+        [`public/question/${path}`]: (_b: unknown, n: number) => (n === 1 ? refusal : {}),
       });
       const first = (await mountPage(questionDetail, 'pages/questionIndex/questionDetail')).wrapper;
       await tapText(first, 'A. 重婚');
@@ -276,7 +294,7 @@ describe('a kept attempt', () => {
       resetUi();
       await tapText(w, 'B. 有禁止结婚的亲属关系');
       await tapText(w, list.length > 1 ? '下一题' : '提交');
-      expect(ui.shown).toEqual(['本次答题记录已失效，已为您重新开始，请从第1题作答。']);
+      expect(ui.shown).toEqual([told]);
       expect(w.find('.question-detail__head').text()).toBe(`1/${list.length}多选题`);
       expect(w.findAll('[aria-pressed="true"]')).toHaveLength(0);
       expect(net.named('insertZzx22')).toHaveLength(2);

@@ -176,6 +176,11 @@ export function isLostSheet(e: unknown): boolean {
   return isRecord(e) && Number(e.code) !== 200 && textOf(e.msg).startsWith('答题记录不存在');
 }
 
+/** The server refused the sheet for this answerer (403, told to nobody by the request layer). */
+export function isRefusedSheet(e: unknown): boolean {
+  return isRecord(e) && Number(e.code) === 403;
+}
+
 export function loadIssues(): Promise<Issue[]> {
   return post('searchZzx20', { pageSize: 10, pageNumber: 1 }).then((r) =>
     readIssues(recordOf(r.data.pageBean).list),

@@ -85,3 +85,5 @@ export function expiredNotice(limitSeconds: number): string {
 }
 
 export const LOST_NOTICE = '本次答题记录已失效，已为您重新开始，请从第1题作答。';
+/** The server refused the sheet as not this answerer's (signed in or out since it began). */
+export const REFUSED_NOTICE = '答题记录校验失败，已为您重新开始，请从第1题作答。';

@@ -22,12 +22,20 @@ import {
   identity,
   loadQuestions,
   isLostSheet,
+  isRefusedSheet,
   recordAnswer,
   type Issue,
   type Question,
   type Sheet,
 } from './quiz';
-import { LOST_NOTICE, expiredNotice, restoredAnswer, resumeDecision, resumeIndex } from './resume';
+import {
+  LOST_NOTICE,
+  REFUSED_NOTICE,
+  expiredNotice,
+  restoredAnswer,
+  resumeDecision,
+  resumeIndex,
+} from './resume';
 import { latestOnly } from '../../common/latest';
 
 const limitMs = () => appSettings.quizTimeLimitSeconds * 1000;
@@ -242,10 +250,12 @@ export function useAttempt() {
       phase.value = 'done';
       navigator().push('pages/questionIndex/questionResult');
     } catch (e) {
-      // Any other refusal has been told by the request layer; the answer stays for another tap.
-      if (isLostSheet(e) && generation.isLatest(gen)) {
+      // A sheet the server lost or refuses for this answerer cannot go on: a new one starts. Any
+      // other refusal has been told by the request layer; the answer stays for another tap.
+      const notice = isLostSheet(e) ? LOST_NOTICE : isRefusedSheet(e) ? REFUSED_NOTICE : null;
+      if (notice && generation.isLatest(gen)) {
         removeKey('quizAttempt');
-        tell(LOST_NOTICE);
+        tell(notice);
         start();
       }
     } finally {
