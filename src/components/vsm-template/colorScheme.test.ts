@@ -55,7 +55,7 @@ describe('installColorScheme', () => {
     expect(root.classList.contains('van-theme-dark')).toBe(dark);
   });
 
-  it('follows the system until the user chooses, then keeps the choice', () => {
+  it('follows the system until the user chooses otherwise, keeps that, and follows again once switched back', () => {
     const kv = memoryKv();
     const system = fakeSystem(false);
     const root = document.createElement('html');
@@ -70,8 +70,18 @@ describe('installColorScheme', () => {
     system.set(true);
     expect(root.classList.contains('theme-dark')).toBe(false);
 
+    // Back to what the system shows: the choice is forgotten and the system leads again.
+    chooseDark(true);
+    expect(kv.get('colorScheme')).toBeFalsy();
+    expect(isDark.value).toBe(true);
+    system.set(false);
+    expect(isDark.value).toBe(false);
+    expect(root.classList.contains('theme-dark')).toBe(false);
+
     chooseDark(true);
     expect(kv.get('colorScheme')).toBe('dark');
+    system.set(true);
+    system.set(false);
     expect(isDark.value).toBe(true);
   });
 
