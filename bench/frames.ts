@@ -24,6 +24,7 @@ export async function commentFrameDrops(): Promise<{ dropShare: number; rows: nu
     await page.addInitScript((id: string) => localStorage.setItem('vsm:commentId', JSON.stringify(id)), ITEM);
     await page.goto(sb.url + 'pages/commentList/commentList');
     const rows = page.locator('.comment-list__row');
+    const finished = page.locator('.vsm-list__state', { hasText: '没有更多了' });
     await rows.first().waitFor();
     await throttle(page, { slow4g: false });
     // A string, so the bundler's helpers stay out of the page.
@@ -41,8 +42,9 @@ export async function commentFrameDrops(): Promise<{ dropShare: number; rows: nu
     for (let i = 0; i < 2000; i++) {
       await page.mouse.wheel(0, 120);
       await page.waitForTimeout(16);
-      if (i % 20 === 0 && (await rows.count()) >= ROWS && (await page.getByText('没有更多了').isVisible()))
-        break;
+      // The end is looked for among the list's state lines only: a text search over the whole
+      // document every few turns cost the page itself ~15 ms of its throttled CPU each time.
+      if (i % 20 === 0 && (await rows.count()) >= ROWS && (await finished.isVisible())) break;
     }
     const stamps = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __run: boolean };
