@@ -35,6 +35,22 @@ test('keyboard focus is visible and a toast reaches screen readers', async ({ pa
   expect(said).not.toBe('');
 });
 
+test('an open picker tells which row is chosen and passes the audit', async ({ page }) => {
+  await page.goto('/');
+  const home = topPage(page);
+  await expect(home).toHaveAttribute('data-route', 'pages/index/index');
+  await home.getByRole('button', { name: /选择省份/ }).click();
+  const sheet = page.getByRole('dialog', { name: '选择所在省份' });
+  await expect(sheet).toBeVisible();
+  const column = sheet.getByRole('listbox', { name: '选择所在省份' });
+  await column.getByRole('option', { name: '河北省', exact: true }).click();
+  await expect(column.getByRole('option', { selected: true })).toHaveText('河北省');
+  await expect(column.getByRole('option', { selected: true })).toHaveCount(1);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const r = await new AxeBuilder({ page }).include('[role="dialog"]').withTags(TAGS).analyze();
+  expect(r.violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`)).toEqual([]);
+});
+
 // ---------------------------------------------------------------------------------------------
 // The axe audit: every route, signed in, in the normal, elderly and dark modes.
 

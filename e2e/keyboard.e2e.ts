@@ -41,11 +41,14 @@ test('the province picker opens, keeps focus, chooses with arrows and gives focu
 
   await page.keyboard.press('Enter');
   await expect(sheet).toBeVisible();
-  const rows = sheet.locator('.van-picker-column__item');
+  // A screen reader hears a named list and which of its rows is chosen.
+  const column = sheet.getByRole('listbox', { name: '选择所在省份' });
+  const rows = column.getByRole('option');
   await keyTo(page, rows.first());
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect(rows.nth(2)).toBeFocused();
+  await expect(column.getByRole('option', { selected: true })).toHaveText(await rows.nth(2).innerText());
   await page.keyboard.press('Enter');
   await expect(sheet).toBeHidden();
   await expect(province).toHaveAccessibleName('选择省份，当前：河北');
