@@ -352,6 +352,7 @@ export default defineConfig({
     // Sandboxes started by unit tests keep their state in memory, apart from any data file.
     env: { VSM_DATA: ':memory:' },
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
     // Vant ships CSS beside its modules; let Vite handle it instead of Node.
     server: { deps: { inline: [/vant/] } },

@@ -1,7 +1,9 @@
 // One request envelope as the app builds it: AES of the body, MD5 of the signature text, RSA of the IV.
 import { constants, createCipheriv, createHash, createPublicKey, publicEncrypt } from 'node:crypto';
 import { loadChannelKeys } from '../sandbox/envelope.ts';
-import { aesCbcEncrypt, md5Hex, rsaEncrypt } from '../src/common/cipher.ts';
+import { aesCbcEncrypt } from '../src/common/cipher.ts';
+import { md5Hex } from '../src/common/md5.ts';
+import { rsaEncrypt } from '../src/common/rsa.ts';
 import { measure } from './harness.ts';
 import type { Row } from './harness.ts';
 

@@ -8,7 +8,9 @@ import {
 } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { aesCbcDecrypt, aesCbcEncrypt, md5Hex, rsaEncrypt } from './cipher';
+import { aesCbcDecrypt, aesCbcEncrypt } from './cipher';
+import { md5Hex } from './md5';
+import { rsaEncrypt } from './rsa';
 
 const KEY = 'k3y0f16chars0abc';
 const IV = '0123456789abcdef';
@@ -166,10 +168,16 @@ describe('md5Hex', () => {
     expect(md5Hex('The quick brown fox jumps over the lazy dog')).toBe('9e107d9d372bb6826bd81d3542a419d6');
   });
 
-  it.each(['', 'appKey=k&timestamp=1700000000000&enStr=0A1B', '民政服务 \u{1F600}'])(
-    'hashes %j as OpenSSL does',
-    (text) => {
-      expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
-    },
-  );
+  // 55, 56 and 64 bytes: the padding's edges, where a second block begins.
+  it.each([
+    '',
+    'appKey=k&timestamp=1700000000000&enStr=0A1B',
+    '民政服务 \u{1F600}',
+    'x'.repeat(55),
+    'x'.repeat(56),
+    'x'.repeat(64),
+    'A1'.repeat(400),
+  ])('hashes %j as OpenSSL does', (text) => {
+    expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+  });
 });

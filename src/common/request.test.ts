@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createDecipheriv, createCipheriv, createHash } from 'node:crypto';
 
 vi.mock('../platform/ui', () => import('../testing/ui'));
@@ -259,7 +260,7 @@ describe('addPathVisit', () => {
     kv.set('location', { name: '广东省', shortName: '广东', code: '440000', key: 'guangdong' });
     const { sent } = fakeHttp(answer({ code: 200, errors: [], msg: '', data: {} }));
     addPathVisit('个人服务', null, '/pages/sxDetail/sxDetail', { storage: { sxId: '9' } }, '1');
-    await Promise.resolve();
+    await flushPromises();
     const inner = openInner(sent[0]!, IV);
     expect(Object.keys(inner)).toEqual([
       'azkx9801',

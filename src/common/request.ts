@@ -7,7 +7,9 @@ import { privateHeaders, signOut } from './session';
 import { isRecord, rowsOf, textOf, type Row } from './records';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
-import { aesCbcDecrypt, aesCbcEncrypt, md5Hex, rsaEncrypt } from './cipher';
+import { aes } from './aes';
+import { md5Hex } from './md5';
+import { rsaEncrypt } from './rsa';
 import { fitImage, limitText } from './imageFit';
 
 export interface ErrorItem {
@@ -70,14 +72,15 @@ export function rsaEncryptText(text: string): string {
   return rsaEncrypt(text, appSettings.rsaModulus);
 }
 
-/** CBC with PKCS#7 under the channel key, despite the name. */
-export function AesEncryptECB(plainText: string, ivText: string): string {
-  return aesCbcEncrypt(plainText, appSettings.channelKey, ivText);
+
+/** CBC with PKCS#7 under the channel key, despite the name; asynchronous, as the browser's cipher is. */
+export function AesEncryptECB(plainText: string, ivText: string): Promise<string> {
+  return aes().encrypt(plainText, appSettings.channelKey, ivText);
 }
 
-/** CBC with PKCS#7 under the channel key, despite the name. */
-export function AesDecryptECB(hexText: string, ivText: string): string {
-  return aesCbcDecrypt(hexText, appSettings.channelKey, ivText);
+/** CBC with PKCS#7 under the channel key, despite the name; asynchronous, as the browser's cipher is. */
+export function AesDecryptECB(hexText: string, ivText: string): Promise<string> {
+  return aes().decrypt(hexText, appSettings.channelKey, ivText);
 }
 
 function filledHeaders(headers: Headers | undefined): Headers {
@@ -116,13 +119,13 @@ interface Envelope {
 }
 
 /** Encrypts and signs a body; null when no remote configuration is stored or encryption fails. */
-function seal(body: Body, iv: string): { envelope: Envelope; json: string } | null {
+async function seal(body: Body, iv: string): Promise<{ envelope: Envelope; json: string } | null> {
   try {
     // Overwritten in place when the caller has one, added last otherwise.
     const inner: Body = { ...body, timestamp: Date.now() };
-    const enStr = AesEncryptECB(JSON.stringify(inner), iv);
     const config = getRecord('appConfig');
     if (!config) return null;
+    const enStr = await AesEncryptECB(JSON.stringify(inner), iv);
     const sign = md5Hex(
       `appKey=${textOf(config.appKey)}&timestamp=${inner.timestamp as number}&enStr=${enStr}`,
     );
@@ -197,14 +200,15 @@ function exchange(
 function perform(
   req: HttpRequest,
   showLoading: boolean,
-  read: (res: HttpResponse) => Outcome,
+  read: (res: HttpResponse) => Outcome | Promise<Outcome>,
   passRecord: boolean,
   own?: OwnRefusal,
 ): Promise<ResponseRecord> {
   return new Promise<ResponseRecord>((resolve, reject) => {
-    void exchange(req, showLoading).then((res) =>
-      settle(res ? read(res) : { ok: false, message: BUSY }, resolve, reject, passRecord, own),
-    );
+    void exchange(req, showLoading)
+      .then((res) => (res ? read(res) : busy))
+      .catch(() => busy)
+      .then((outcome) => settle(outcome, resolve, reject, passRecord, own));
   });
 }
 
@@ -224,31 +228,32 @@ export function secureRequest(
   own?: OwnRefusal,
 ): Promise<ResponseRecord> {
   const iv = generateRandomString();
-  const sealed = seal(body, iv);
-  if (!sealed) {
-    showRequestError(BUSY);
-    return Promise.reject(undefined);
-  }
-  return perform(
-    jsonCall(path, method, headers, JSON.stringify(sealed.envelope)),
-    showLoading,
-    (res) => {
-      const outer = parseJson(res.text);
-      // A client that calls too often is told, in clear, when it may try again.
-      if (res.status === 429 && isRecord(outer) && typeof outer.msg === 'string' && outer.msg)
-        return { ok: false, message: outer.msg.slice(0, 100) };
-      if (!isRecord(outer) || typeof outer.data !== 'string' || !outer.data) return busy;
-      let record: ResponseRecord | null;
-      try {
-        record = asRecord(JSON.parse(AesDecryptECB(outer.data, iv)));
-      } catch {
-        record = null;
-      }
-      return record ? judge(record, record.msg) : busy;
-    },
-    true,
-    own,
-  );
+  return seal(body, iv).then((sealed) => {
+    if (!sealed) {
+      showRequestError(BUSY);
+      return Promise.reject(undefined);
+    }
+    return perform(
+      jsonCall(path, method, headers, JSON.stringify(sealed.envelope)),
+      showLoading,
+      async (res) => {
+        const outer = parseJson(res.text);
+        // A client that calls too often is told, in clear, when it may try again.
+        if (res.status === 429 && isRecord(outer) && typeof outer.msg === 'string' && outer.msg)
+          return { ok: false, message: outer.msg.slice(0, 100) };
+        if (!isRecord(outer) || typeof outer.data !== 'string' || !outer.data) return busy;
+        let record: ResponseRecord | null;
+        try {
+          record = asRecord(JSON.parse(await AesDecryptECB(outer.data, iv)));
+        } catch {
+          record = null;
+        }
+        return record ? judge(record, record.msg) : busy;
+      },
+      true,
+      own,
+    );
+  });
 }
 
 /** The configuration fetch: clear JSON body, the record as a JSON text in the answer's `data`. */
@@ -300,22 +305,27 @@ export function addPathVisit(
 /** An envelope call that tells the user nothing: the record, or null on any failure. */
 function quietRequest(path: string, body: Body): Promise<ResponseRecord | null> {
   const iv = generateRandomString();
-  const sealed = seal(body, iv);
-  if (!sealed) return Promise.resolve(null);
-  return http()
-    .request({
-      url: globalData.requestUrl + path,
-      method: 'POST',
-      headers: { PLATFORM: getText('PLATFORM'), token: getText('token'), 'content-type': 'application/json' },
-      body: JSON.stringify(sealed.envelope),
-      timeout: VISIT_TIMEOUT,
-    })
-    .then((res) => {
-      const outer = parseJson(res.text);
-      if (!isRecord(outer) || typeof outer.data !== 'string') return null;
-      return asRecord(JSON.parse(AesDecryptECB(outer.data, iv)));
-    })
-    .catch(() => null);
+  return seal(body, iv).then((sealed) => {
+    if (!sealed) return null;
+    return http()
+      .request({
+        url: globalData.requestUrl + path,
+        method: 'POST',
+        headers: {
+          PLATFORM: getText('PLATFORM'),
+          token: getText('token'),
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(sealed.envelope),
+        timeout: VISIT_TIMEOUT,
+      })
+      .then(async (res) => {
+        const outer = parseJson(res.text);
+        if (!isRecord(outer) || typeof outer.data !== 'string') return null;
+        return asRecord(JSON.parse(await AesDecryptECB(outer.data, iv)));
+      })
+      .catch(() => null);
+  });
 }
 
 /**
