@@ -92,6 +92,7 @@ test('a new natural person registers with an account name and signs in with it',
   await reg.getByPlaceholder('请输入证件号码').fill(residentId('11010819920818002'));
   await reg.getByRole('button', { name: '立即注册' }).click();
   await expect(page.locator('.van-toast')).toHaveText('未填写身份证有效期起');
+  await expect(reg.getByRole('button', { name: /^身份证有效时间起/ })).toBeFocused();
 
   await reg.getByRole('button', { name: /^身份证有效时间起/ }).click();
   await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();

@@ -181,9 +181,15 @@ test('a signed-in user files a consultation with the keyboard alone', async ({ p
   await keyTo(page, submit);
   await page.keyboard.press('Enter');
   await expect(page.locator('.vsm-toast[role="status"]')).toHaveText('留言概述不能为空');
-
-  await keyTo(page, form.getByRole('textbox', { name: '留言标题' }), 'Shift+Tab');
+  // The refusal takes the user to the field it names.
+  await expect(form.getByRole('textbox', { name: '留言标题' })).toBeFocused();
   await page.keyboard.type('社区助餐点周末是否开放');
+  await keyTo(page, submit);
+  // A second press within the submit throttle's window is dropped.
+  await page.waitForTimeout(1600);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.vsm-toast[role="status"]')).toHaveText('留言类别不能为空');
+  await expect(form.getByRole('button', { name: /^留言分类/ })).toBeFocused();
   await pickByKeys(
     page,
     form.getByRole('button', { name: /^留言分类/ }),

@@ -68,6 +68,7 @@ test('a signed-in user files a complaint with an area and finds it in the query'
   await page.waitForTimeout(1600);
   await top.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('问题属地不能为空')).toBeVisible();
+  await expect(top.getByRole('button', { name: /^投诉问题属地/ })).toBeFocused();
 
   await pick(page, top.getByRole('button', { name: /^投诉问题属地/ }), ['浙江省', '杭州市', '西湖区']);
   await expect(top.getByRole('button', { name: /^投诉问题属地/ })).toContainText('浙江省/杭州市/西湖区');

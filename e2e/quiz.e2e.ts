@@ -65,6 +65,7 @@ test('a signed-in user answers the running issue, reviews the answers and regist
   await expect(form).toHaveAttribute('data-route', Q + 'questionAddress');
   await form.getByRole('button', { name: '确认提交' }).click();
   await expect(page.getByText('姓名不能为空')).toBeVisible();
+  await expect(form.getByLabel('姓名')).toBeFocused();
   await form.getByLabel('姓名').fill('张三');
   await form.getByLabel('手机号').fill('13800138000');
   await form.getByRole('button', { name: /所在地区/ }).click();

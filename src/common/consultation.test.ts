@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { firstFailure } from './checks';
 import {
   emptyDraft,
   isBlankMessage,
   keptMessage,
-  messageProblem,
+  messageChecks,
   messageRequest,
   pagerOf,
   parseDict,
@@ -18,7 +19,7 @@ const good: MessageDraft = {
   content: '请问我们街道的社区助餐点周末是否开放？',
 };
 
-describe('messageProblem', () => {
+describe('messageChecks', () => {
   it.each<[string, Partial<MessageDraft>, string | null]>([
     ['a complete consultation', {}, null],
     ['a one-character title', { title: '问' }, null],
@@ -31,7 +32,7 @@ describe('messageProblem', () => {
     ['category and content missing: the category wins', { type: null, content: '' }, '留言类别不能为空'],
     ['both pickers missing: the category wins', { type: null, classify: null }, '留言类别不能为空'],
   ])('%s', (_n, change, toast) => {
-    expect(messageProblem({ ...good, ...change })).toBe(toast);
+    expect(firstFailure(messageChecks({ ...good, ...change }))).toBe(toast);
   });
 });
 

@@ -1,6 +1,7 @@
 // Rules of the consultation page that need no screen: dictionaries, checks, the request, the pager.
 import { textOf } from './records';
 import { keptText } from './drafts';
+import type { Check } from './checks';
 
 export interface DictEntry {
   name: string;
@@ -60,13 +61,13 @@ export function isBlankMessage(d: MessageDraft): boolean {
   return blank(d.title) && blank(d.content) && !d.type && !d.classify;
 }
 
-/** The toast of the first failing field, or null when the consultation may be sent. */
-export function messageProblem(d: MessageDraft): string | null {
-  if (blank(d.title)) return '留言概述不能为空';
-  if (!d.type) return '留言类别不能为空';
-  if (!d.classify) return '留言分类不能为空';
-  if (blank(d.content)) return '留言内容不能为空';
-  return null;
+export function messageChecks(d: MessageDraft): Check[] {
+  return [
+    [blank(d.title), '留言概述不能为空', 'title'],
+    [!d.type, '留言类别不能为空', 'type'],
+    [!d.classify, '留言分类不能为空', 'classify'],
+    [blank(d.content), '留言内容不能为空', 'content'],
+  ];
 }
 
 /** The category whose choice asks for a confirmation first. */

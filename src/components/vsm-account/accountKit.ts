@@ -8,16 +8,9 @@ import { globalData } from '../../common/settings';
 import { $onLaunched } from '../../common/launch';
 import { recordOf, textOf } from '../../common/records';
 
+export { firstFailure, type Check } from '../../common/checks';
+
 export const CONFIRM_COLOR = 'var(--vsm-red-text)';
-
-/** A check: the message to show when `failing` holds. */
-export type Check = readonly [failing: boolean, message: string];
-
-/** The message of the first failing check, or null when all pass. */
-export function firstFailure(checks: readonly Check[]): string | null {
-  for (const [failing, message] of checks) if (failing) return message;
-  return null;
-}
 
 export const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';
 

@@ -12,10 +12,10 @@ export interface StartForm {
 
 export function startChecks(f: StartForm, signedIn: boolean): Check[] {
   return [
-    [!signedIn && blank(f.loginid), '请填写登录账号'],
-    [blank(f.name), '请填写姓名'],
-    [blank(f.idcardno), '请填写证件号码'],
-    [blank(f.verifyType), '请选择验证方式'],
+    [!signedIn && blank(f.loginid), '请填写登录账号', 'loginid'],
+    [blank(f.name), '请填写姓名', 'name'],
+    [blank(f.idcardno), '请填写证件号码', 'idcardno'],
+    [blank(f.verifyType), '请选择验证方式', 'verifyType'],
   ];
 }
 
@@ -28,9 +28,9 @@ export interface NewPasswordForm {
 export function newPasswordChecks(f: NewPasswordForm, loginId: string | null): Check[] {
   return [
     [loginId !== null && blank(loginId), '登录账号为空'],
-    [f.newpassword === '', '请填写新密码'],
-    [f.newpassword2 === '', '请填写确认密码'],
-    [f.newpassword !== f.newpassword2, '两次密码不一致'],
+    [f.newpassword === '', '请填写新密码', 'newpassword'],
+    [f.newpassword2 === '', '请填写确认密码', 'newpassword2'],
+    [f.newpassword !== f.newpassword2, '两次密码不一致', 'newpassword2'],
   ];
 }
 
@@ -43,11 +43,11 @@ export interface ChangeForm {
 
 export function changeChecks(f: ChangeForm, signedIn: boolean): Check[] {
   return [
-    [!signedIn && blank(f.loginId), '请填写登陆账号'],
-    [f.password === '', '请填写原密码'],
-    [f.newpassword === '', '请填写新密码'],
-    [f.newpassword2 === '', '请填写确认密码'],
-    [f.newpassword !== f.newpassword2, '新密码与确认密码不一致'],
+    [!signedIn && blank(f.loginId), '请填写登陆账号', 'loginId'],
+    [f.password === '', '请填写原密码', 'password'],
+    [f.newpassword === '', '请填写新密码', 'newpassword'],
+    [f.newpassword2 === '', '请填写确认密码', 'newpassword2'],
+    [f.newpassword !== f.newpassword2, '新密码与确认密码不一致', 'newpassword2'],
   ];
 }
 
@@ -66,11 +66,11 @@ export interface LoginIdForm {
 export function loginIdChecks(f: LoginIdForm): Check[] {
   const legal = f.field01 === '20';
   return [
-    [blank(f.name), '请填写姓名'],
-    [blank(f.idcardno), '请填写证件号码'],
-    [blank(f.mobile), '请填写手机号'],
-    [legal && blank(f.corporateName), '请填写社会组织名称'],
-    [legal && blank(f.certificateSno), '请填写统一社会信用代码'],
+    [blank(f.name), '请填写姓名', 'name'],
+    [blank(f.idcardno), '请填写证件号码', 'idcardno'],
+    [blank(f.mobile), '请填写手机号', 'mobile'],
+    [legal && blank(f.corporateName), '请填写社会组织名称', 'corporateName'],
+    [legal && blank(f.certificateSno), '请填写统一社会信用代码', 'certificateSno'],
   ];
 }
 
@@ -82,10 +82,10 @@ export interface ActivationForm {
 
 export function activationChecks(f: ActivationForm): Check[] {
   return [
-    [blank(f.loginId), '请填写登录账号'],
-    [f.newpassword === '', '请填写登录密码'],
-    [f.newpassword2 === '', '请填写确认密码'],
-    [f.newpassword !== f.newpassword2, '两次密码不一致'],
+    [blank(f.loginId), '请填写登录账号', 'loginId'],
+    [f.newpassword === '', '请填写登录密码', 'newpassword'],
+    [f.newpassword2 === '', '请填写确认密码', 'newpassword2'],
+    [f.newpassword !== f.newpassword2, '两次密码不一致', 'newpassword2'],
   ];
 }
 

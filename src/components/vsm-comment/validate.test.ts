@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { firstFailure } from '../../common/checks';
 import {
   groupCriteria,
   textLength,
-  validateComment,
+  commentChecks,
   type CommentDraft,
   emptyComment,
   isBlankComment,
@@ -19,7 +20,7 @@ const good: CommentDraft = {
   azjx1504: '2',
 };
 
-describe('validateComment', () => {
+describe('commentChecks', () => {
   it.each<[string, Partial<CommentDraft>, string | null]>([
     ['a complete comment', {}, null],
     ['no rating', { rateValue: 0 }, '评分为空！'],
@@ -50,7 +51,7 @@ describe('validateComment', () => {
     ],
     ['both codes missing', { azjx1508: '', azjx1504: '' }, '实施编码为空！'],
   ])('%s', (_n, change, toast) => {
-    expect(validateComment({ ...good, ...change })).toBe(toast);
+    expect(firstFailure(commentChecks({ ...good, ...change }))).toBe(toast);
   });
 });
 

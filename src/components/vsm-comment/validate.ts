@@ -1,6 +1,7 @@
 // Rules of the rating form that need no screen: criteria grouping, text length and the submit checks.
 import { textOf } from '../../common/records';
 import { keptText } from '../../common/drafts';
+import type { Check } from '../../common/checks';
 import { isLocalAddress } from '../../platform/localFiles';
 
 export const MIN_TEXT = 10;
@@ -46,19 +47,21 @@ export function groupCriteria(entries: unknown): CriteriaByStars {
   return out;
 }
 
-/** The toast of the first check that fails, or null when the comment may be sent. */
-export function validateComment(d: CommentDraft): string | null {
-  if (!Number.isInteger(d.rateValue) || d.rateValue < 1 || d.rateValue > 5) return '评分为空！';
-  if (d.checkboxGroup.length === 0) return '评价标准为空！';
+/** The checks of a comment, the first failing one told to the user. */
+export function commentChecks(d: CommentDraft): Check[] {
   const text = d.textValue.trim();
-  if (!text) return '评价内容为空！';
   const n = textLength(text);
-  if (n < MIN_TEXT) return '评价内容最少十个字！';
-  if (n > MAX_TEXT) return '评价内容最多二百个字！';
-  if (!d.azkx9001) return '主键为空！';
-  if (!d.azjx1508) return '实施编码为空！';
-  if (!d.azjx1504) return '评价对象为空！';
-  return null;
+  return [
+    [!Number.isInteger(d.rateValue) || d.rateValue < 1 || d.rateValue > 5, '评分为空！', 'rate'],
+    [d.checkboxGroup.length === 0, '评价标准为空！', 'criteria'],
+    [!text, '评价内容为空！', 'text'],
+    [n < MIN_TEXT, '评价内容最少十个字！', 'text'],
+    [n > MAX_TEXT, '评价内容最多二百个字！', 'text'],
+    // What the page was opened with, not typed: nothing to go back to.
+    [!d.azkx9001, '主键为空！'],
+    [!d.azjx1508, '实施编码为空！'],
+    [!d.azjx1504, '评价对象为空！'],
+  ];
 }
 
 /** A chosen picture as a draft keeps it: by its local address, not its bytes. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { channelCode, emptyDraft, petitionRecord, validatePetition, type PetitionDraft } from './form';
+import { channelCode, emptyDraft, petitionChecks, petitionRecord, type PetitionDraft } from './form';
+import { firstFailure } from '../../common/checks';
 
 const TEN = '一二三四五六七八九十';
 const NINE = '一二三四五六七八九';
@@ -17,7 +18,7 @@ const filled = (change: Partial<PetitionDraft> = {}): PetitionDraft => ({
   ...change,
 });
 
-describe('validatePetition', () => {
+describe('petitionChecks', () => {
   it.each<[string, Partial<PetitionDraft>, string | null, string | null]>([
     ['an empty form names the location first', emptyDraft(), '问题属地不能为空', '问题属地不能为空'],
     ['a location code without its name', { tssdName: '' }, '问题属地不能为空', '问题属地不能为空'],
@@ -60,8 +61,8 @@ describe('validatePetition', () => {
     ['exactly ten characters each', {}, null, null],
   ])('%s', (_what, change, complaint, suggestion) => {
     const d = { ...filled(), ...change };
-    expect(validatePetition(d, 'complaint')).toBe(complaint);
-    expect(validatePetition(d, 'suggestion')).toBe(suggestion);
+    expect(firstFailure(petitionChecks(d, 'complaint'))).toBe(complaint);
+    expect(firstFailure(petitionChecks(d, 'suggestion'))).toBe(suggestion);
   });
 });
 

@@ -1,6 +1,7 @@
 // Rules of the complaint and suggestion forms that need no screen: labels per kind, the submit
 // checks and the petition record sent to the server.
 import { KIND_CODE, type PetitionKind } from '../vsm-xf-header/shared';
+import type { Check } from '../../common/checks';
 
 export const MIN_TEXT = 10;
 export const MAX_TEXT = 500;
@@ -88,21 +89,22 @@ export function textLength(s: string): number {
   return Array.from(s).length;
 }
 
-/** The toast of the first check that fails, or null when the petition may be sent. */
-export function validatePetition(d: PetitionDraft, kind: PetitionKind): string | null {
+/** The checks of a petition, the first failing one told to the user. */
+export function petitionChecks(d: PetitionDraft, kind: PetitionKind): Check[] {
   const t = TEXTS[kind];
-  if (!d.tssdCode || !d.tssdName) return '问题属地不能为空';
-  if (!d.tswtlbCode || !d.tswtlbName) return '问题类别不能为空';
-  if (!d.zzCode || !d.zzName) return '住址不能为空';
   // Blanks alone would otherwise pass as a street address or a text of ten characters.
-  if (!d.zzDetail.trim()) return '住址详细不能为空';
   const basic = d.jbqk.trim();
-  if (!basic) return '基本情况不能为空';
-  if (textLength(basic) < MIN_TEXT) return '基本情况不能少于十个字';
   const reasons = d.tsjly.trim();
-  if (!reasons) return t.reasonsEmpty;
-  if (textLength(reasons) < MIN_TEXT) return t.reasonsShort;
-  return null;
+  return [
+    [!d.tssdCode || !d.tssdName, '问题属地不能为空', 'location'],
+    [!d.tswtlbCode || !d.tswtlbName, '问题类别不能为空', 'category'],
+    [!d.zzCode || !d.zzName, '住址不能为空', 'address'],
+    [!d.zzDetail.trim(), '住址详细不能为空', 'street'],
+    [!basic, '基本情况不能为空', 'basic'],
+    [textLength(basic) < MIN_TEXT, '基本情况不能少于十个字', 'basic'],
+    [!reasons, t.reasonsEmpty, 'reasons'],
+    [textLength(reasons) < MIN_TEXT, t.reasonsShort, 'reasons'],
+  ];
 }
 
 /** `azbx0535`: the channel code of the stored PLATFORM code. */
@@ -117,7 +119,7 @@ export interface RecordContext {
   platform: string;
 }
 
-/** The record sent to `private/letter/zbx05/res/add`; call only after `validatePetition` passed. */
+/** The record sent to `private/letter/zbx05/res/add`; call only after `petitionChecks` passed. */
 export function petitionRecord(
   d: PetitionDraft,
   kind: PetitionKind,

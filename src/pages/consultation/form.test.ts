@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { firstFailure } from '../../common/checks';
 import {
   CATEGORIES,
-  consultationProblem,
+  consultationChecks,
   consultationRequest,
   emptyConsultation,
   isBlankConsultation,
@@ -26,7 +27,7 @@ describe('earlier consultation checks', () => {
     ['everything missing: the category wins', emptyConsultation(), '留言事项类型不能为空'],
     ['content and phone missing: the content wins', { content: '', phone: '' }, '留言内容不能为空'],
   ])('%s', (_n, change, toast) => {
-    expect(consultationProblem({ ...good, ...change })).toBe(toast);
+    expect(firstFailure(consultationChecks({ ...good, ...change }))).toBe(toast);
   });
 
   it('has the twelve fixed categories in order', () => {

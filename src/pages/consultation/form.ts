@@ -1,6 +1,7 @@
 // The earlier consultation form: its fixed categories, checks and request.
 import { keptEntry, type DictEntry } from '../../common/consultation';
 import { keptText } from '../../common/drafts';
+import type { Check } from '../../common/checks';
 
 export const CATEGORIES: readonly DictEntry[] = [
   { value: '1', name: '社会组织服务' },
@@ -52,12 +53,13 @@ export function isBlankConsultation(d: ConsultationDraft): boolean {
   return !d.category && blank(d.summary) && blank(d.content) && blank(d.phone);
 }
 
-export function consultationProblem(d: ConsultationDraft): string | null {
-  if (!d.category) return '留言事项类型不能为空';
-  if (blank(d.summary)) return '留言概述不能为空';
-  if (blank(d.content)) return '留言内容不能为空';
-  if (blank(d.phone)) return '手机号不能为空';
-  return null;
+export function consultationChecks(d: ConsultationDraft): Check[] {
+  return [
+    [!d.category, '留言事项类型不能为空', 'category'],
+    [blank(d.summary), '留言概述不能为空', 'summary'],
+    [blank(d.content), '留言内容不能为空', 'content'],
+    [blank(d.phone), '手机号不能为空', 'phone'],
+  ];
 }
 
 export interface Author {

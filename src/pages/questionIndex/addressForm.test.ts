@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressError, postalAddress, type AddressForm } from './addressForm';
+import { addressChecks, postalAddress, type AddressForm } from './addressForm';
+import { firstFailure } from '../../common/checks';
 
 const filled: AddressForm = {
   name: '陈晓雯',
@@ -19,7 +20,7 @@ describe('prize address form', () => {
     [{ street: '' }, '详细地址不能为空'],
     [{ phone: '12345' }, null],
     [{}, null],
-  ])('%j → %j', (over, message) => expect(addressError({ ...filled, ...over })).toBe(message));
+  ])('%j → %j', (over, message) => expect(firstFailure(addressChecks({ ...filled, ...over }))).toBe(message));
 
   it('appends the street address to the region names without a separator', () => {
     expect(postalAddress('浙江省/杭州市/西湖区', ' 文三路90号 ')).toBe('浙江省/杭州市/西湖区文三路90号');

@@ -1,4 +1,5 @@
-// The prize-draw registration form: its limits, the first failing field, and the postal address.
+// The prize-draw registration form: its limits, its checks, and the postal address.
+import type { Check } from '../../common/checks';
 
 export const LIMITS = { name: 50, phone: 11, street: 100 } as const;
 
@@ -12,13 +13,14 @@ export interface AddressForm {
 
 const blank = (s: string) => s.trim() === '';
 
-/** The toast for the first failing field, in screen order; null when the form may be sent. */
-export function addressError(f: AddressForm): string | null {
-  if (blank(f.name)) return '姓名不能为空';
-  if (blank(f.phone)) return '手机号不能为空';
-  if (blank(f.regionName)) return '所在地区不能为空';
-  if (blank(f.street)) return '详细地址不能为空';
-  return null;
+/** The checks in screen order. */
+export function addressChecks(f: AddressForm): Check[] {
+  return [
+    [blank(f.name), '姓名不能为空', 'name'],
+    [blank(f.phone), '手机号不能为空', 'phone'],
+    [blank(f.regionName), '所在地区不能为空', 'region'],
+    [blank(f.street), '详细地址不能为空', 'street'],
+  ];
 }
 
 /** Region names followed directly by the street address, without a separator. */

@@ -41,9 +41,9 @@ export interface PasswordForm {
 
 export function personChecks(f: PersonForm): Check[] {
   return [
-    [blank(f.name), '请填写姓名'],
-    [blank(f.idcardNo), '请填写证件号码'],
-    [blank(f.phone), '请填写手机号'],
+    [blank(f.name), '请填写姓名', 'name'],
+    [blank(f.idcardNo), '请填写证件号码', 'idcardNo'],
+    [blank(f.phone), '请填写手机号', 'phone'],
   ];
 }
 
@@ -54,18 +54,18 @@ export function passwordChecks(f: PasswordForm, agreed: boolean): Check[] {
   const card = f.idcardType === '111';
   return [
     [!agreed, '您还未勾选同意《用户协议》'],
-    [blank(f.loginId), '未填写登录账号'],
-    [CHINESE.test(f.loginId), '登录账号不能包含中文'],
-    [!LOGIN_ID.test(f.loginId), '登录账号格式不规范'],
-    [f.password === '', '未填写密码'],
-    [f.confirmPassword === '', '未填写确认密码'],
-    [f.password !== f.confirmPassword, '两次密码输入不一致'],
-    [blank(f.name), '未填写姓名'],
-    [blank(f.idcardType), '未选择证件类型'],
-    [blank(f.idcardNo), '未填写证件号码'],
-    [card && blank(f.field3), '未填写身份证有效期起'],
-    [card && blank(f.field4), '未填写身份证有效期止'],
-    [blank(f.phone), '未填写手机号'],
+    [blank(f.loginId), '未填写登录账号', 'loginId'],
+    [CHINESE.test(f.loginId), '登录账号不能包含中文', 'loginId'],
+    [!LOGIN_ID.test(f.loginId), '登录账号格式不规范', 'loginId'],
+    [f.password === '', '未填写密码', 'newpassword'],
+    [f.confirmPassword === '', '未填写确认密码', 'newpassword2'],
+    [f.password !== f.confirmPassword, '两次密码输入不一致', 'newpassword2'],
+    [blank(f.name), '未填写姓名', 'name'],
+    [blank(f.idcardType), '未选择证件类型', 'idcardType'],
+    [blank(f.idcardNo), '未填写证件号码', 'idcardNo'],
+    [card && blank(f.field3), '未填写身份证有效期起', 'field3'],
+    [card && blank(f.field4), '未填写身份证有效期止', 'field4'],
+    [blank(f.phone), '未填写手机号', 'phone'],
   ];
 }
 
