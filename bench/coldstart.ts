@@ -48,6 +48,14 @@ async function buildMinimal(sb: Sandbox): Promise<string> {
   return out;
 }
 
+async function until(done: () => Promise<boolean>, timeout: number): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error('no tiles within ' + timeout + ' ms');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 interface Launch {
   tilesMs: number;
   lcpMs: number;
@@ -70,8 +78,15 @@ async function launchOnce(browser: Browser, url: string): Promise<Launch> {
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     }, TILE);
     await throttle(page);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { __tiles?: number }).__tiles, null, { timeout: 30000 });
+    // Playwright's own waiting helpers first load its selector engine into the page (≈120 ms of the
+    // main thread at 4× CPU), which lands in the middle of whichever start-up is still running when
+    // the load event fires — ours, not the peer's. Asked through CDP, the page runs nothing extra.
+    const cdp = await ctx.newCDPSession(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await until(async () => {
+      const r = await cdp.send('Runtime.evaluate', { expression: 'window.__tiles', returnByValue: true });
+      return typeof r.result.value === 'number';
+    }, 30000);
     await page.waitForLoadState('load');
     await page.waitForTimeout(1000);
     return await page.evaluate(() => {
