@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { routePaths, tabRoutes } from './src/routeTable.ts';
 import type { Plugin } from 'vite';
@@ -44,19 +45,19 @@ function iconFontAsFile(): Plugin {
 
 // A launch at any page address fetches that page's chunks and applies its styles at once, beside
 // the entry, instead of after the entry has run; opens the connection to the picture server early; and sends
-// the configuration call while the scripts are still loading.
+// the configuration call (and on the home, its first calls) while the scripts are still loading.
+// It sits inline at the top of the page, so it runs as the first bytes arrive; the policy's
+// `script-src` value that admits it (its sha256) is written to `script-src.txt` for the server.
 function routePreload(): Plugin {
-  const FILE = 'route-preload.js';
+  const MARK = 'vsm-route-preload';
   return {
     name: 'vsm-route-preload',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'script', attrs: { async: true, src: '/' + FILE }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: () => [{ tag: 'script', attrs: { id: MARK }, injectTo: 'head-prepend' }],
     // After the library's own passes, which drop style-only chunks and rename what imported them.
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const files: string[] = [];
         const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1);
         const routes: Record<string, number[]> = {};
@@ -82,7 +83,14 @@ function routePreload(): Plugin {
         const desktop = JSON.stringify(
           { ios: '3', android: '2', harmonyos: '8' }[process.env.VITE_DESKTOP_OS || 'android'] ?? '',
         );
+        const earlyHome = await earlyHomeScript();
+        const sealing = JSON.stringify({
+          requestUrl: '',
+          channelKey: process.env.VITE_CHANNEL_KEY ?? '',
+          rsaModulus: process.env.VITE_RSA_MODULUS ?? '',
+        });
         const source = `(function () {
+  ${earlyHome}
   var files = ${JSON.stringify(files)};
   var routes = ${JSON.stringify(routes)};
   function link(rel, href, cors) {
@@ -117,12 +125,20 @@ function routePreload(): Plugin {
     });
     req.response.catch(function () {});
     window.__vsmEarly.push(req);
+    // On a launch into the home, its first calls follow as soon as the configuration is in.
+    if (page !== 'pages/index/index') return;
+    req.response.then(function (a) {
+      if (a.status !== 200) return;
+      var settings = ${sealing};
+      settings.requestUrl = ${api} + 'ggfwappbiz/';
+      window.__vsmEarlySealed = vsmEarly.sendHomeCalls(a.text, code, token, settings, fetch.bind(window));
+    }, function () {});
   }
+  var page = location.pathname.replace(/^\\/+/, '') || 'pages/index/index';
   early();
   var s = ${stat || "location.protocol + '//' + location.hostname + ':' + (Number(location.port || (location.protocol === 'https:' ? 443 : 80)) + 1) + '/'"};
   link('preconnect', s);
   link('preconnect', s, true);
-  var page = location.pathname.replace(/^\\/+/, '') || 'pages/index/index';
   // The page's styles are applied from here, while the scripts load: the page's own import finds
   // them in place and neither adds nor waits for them then. Added by a script, they hold up no drawing.
   (routes[page] || []).forEach(function (i) {
@@ -131,10 +147,41 @@ function routePreload(): Plugin {
   });
 })();
 `;
-        this.emitFile({ type: 'asset', fileName: FILE, source });
+        const html = bundle['index.html'];
+        const tag = `<script id="${MARK}"></script>`;
+        if (html?.type !== 'asset' || typeof html.source !== 'string' || !html.source.includes(tag))
+          throw new Error('route preload: index.html has no place for the start script');
+        html.source = html.source.replace(tag, () => `<script>${source}</script>`);
+        const hash = createHash('sha256').update(source).digest('base64');
+        this.emitFile({ type: 'asset', fileName: 'script-src.txt', source: `'self' 'sha256-${hash}'\n` });
       },
     },
   };
+}
+
+// The home's first calls as the preload script sends them: the app's own sealing code (the browser's
+// AES, MD5, RSA of the IV), bundled on its own as a classic script.
+async function earlyHomeScript(): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2020',
+      lib: {
+        entry: fileURLToPath(new URL('./src/common/earlyHome.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'vsmEarly',
+      },
+    },
+  });
+  const chunk = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+  const code = chunk.output.find((o) => o.type === 'chunk')?.code;
+  if (!code) throw new Error('early home script: no output');
+  return code.trim();
 }
 
 // A server compressing as it answers uses a quick level; packed once at build time at the tightest,

@@ -17,15 +17,18 @@ test('a fresh start stores the configuration and the device facts', async ({ pag
   expect(stored).toEqual({ platform: '"2"', version: '"1.0.24"', isOld: '0', recordHistory: '"1"' });
 });
 
-// The configuration call goes out from the preload script while the app loads; the app must take
-// that answer (one call on the wire) and still ask for data only after it.
+// The configuration call goes out from the preload script while the app loads, and the home's first
+// calls right after its answer; the app must take those answers (one call of each on the wire) and
+// still ask for data only after the configuration.
 for (const phone of [
   { name: 'a fresh Android phone', ua: undefined, token: '', platform: '2' },
   { name: 'a signed-in iPhone', ua: IOS_UA, token: 'tok-early', platform: '3' },
 ]) {
   test.describe(phone.name, () => {
     if (phone.ua) test.use({ userAgent: phone.ua });
-    test('asks for the configuration once, before any data call', async ({ page }) => {
+    test("asks for the configuration once, before any data call, and for each of the home's first blocks once", async ({
+      page,
+    }) => {
       if (phone.token)
         await page.addInitScript((t) => localStorage.setItem('vsm:token', JSON.stringify(t)), phone.token);
       const calls: { path: string; platform?: string; token?: string }[] = [];
@@ -40,6 +43,18 @@ for (const phone of [
         { path: 'public/config/getConfig', platform: phone.platform, token: phone.token },
       ]);
       expect(calls[0].path).toBe('public/config/getConfig');
+      const first = [
+        'public/appShelves/queryRdfw',
+        'public/scrollImage/queryByPlatform',
+        'public/advice/getMzyw',
+        'public/appShelves/queryApplication',
+        'public/appShelves/getZtzq',
+      ];
+      await expect
+        .poll(() => first.map((p) => calls.filter((c) => c.path === p).length))
+        .toEqual([1, 1, 1, 1, 1]);
+      for (const c of calls.filter((c) => first.includes(c.path)))
+        expect(c).toEqual({ path: c.path, platform: phone.platform, token: phone.token });
     });
   });
 }

@@ -4,6 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox, type Sandbox } from './server.ts';
+import { appScripts } from './headers.ts';
 
 let sb: Sandbox;
 let app: string;
@@ -97,5 +98,24 @@ describe('cross-origin calls', () => {
     expect(r.status).toBe(status);
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? o : null);
     if (status === 403) expect(((await r.json()) as { msg: string }).msg).toContain('不允许');
+  });
+});
+
+describe('the scripts the app document admits', () => {
+  const dirWith = (text?: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vsm-app-'));
+    if (text !== undefined) writeFileSync(join(dir, 'script-src.txt'), text);
+    return dir;
+  };
+  it.each([
+    ['no file: its own files only', undefined, ["'self'"]],
+    [
+      "the build's start-script hash",
+      "'self' 'sha256-xWKnXoFU/svEXj5h8jnIEJL1VDWKuFl5Ca32VcOq31U='\n",
+      ["'self'", "'sha256-xWKnXoFU/svEXj5h8jnIEJL1VDWKuFl5Ca32VcOq31U='"],
+    ],
+    ['anything but hashes is dropped', "'unsafe-inline' https: * 'sha256-AA=='", ["'self'", "'sha256-AA=='"]],
+  ])('%s', (_name, text, expected) => {
+    expect(appScripts(dirWith(text))).toEqual(expected);
   });
 });

@@ -1,5 +1,7 @@
 // Security headers and cross-origin rules of the sandbox's servers: what an operator serves in front
 // of the app, the static server and a partner site (the README lists them).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { extraAppOrigins, siteOrigins, type Ports, type SiteOrigins } from './origins.ts';
 import { findFault, type SandboxState } from './state.ts';
@@ -19,11 +21,15 @@ const PERMISSIONS = 'camera=(self), microphone=(), geolocation=(), payment=(), u
  * The app document's policy. Frames: the platform, its partners, and any other https page, which the
  * app itself opens only after the user has confirmed the address; never data:, blob: or plain http.
  */
-export function appPolicy(o: SiteOrigins, trusted: readonly string[]): string {
+export function appPolicy(
+  o: SiteOrigins,
+  trusted: readonly string[],
+  scripts: readonly string[] = ["'self'"],
+): string {
   const self = "'self'";
   const dirs: [string, string[]][] = [
     ['default-src', [self]],
-    ['script-src', [self]],
+    ['script-src', [...scripts]],
     ['style-src', [self, "'unsafe-inline'"]],
     ['img-src', [self, 'data:', 'blob:', o.stat]],
     ['font-src', [self, 'data:', o.stat]],
@@ -85,8 +91,20 @@ function guardOrigins(
   });
 }
 
+/**
+ * What the build admits as script: its own files and the hash of the start script it inlines into
+ * the page (`script-src.txt` beside `index.html`); only its own files when it wrote none.
+ */
+export function appScripts(appDir: string): string[] {
+  const file = join(appDir, 'script-src.txt');
+  if (!existsSync(file)) return ["'self'"];
+  const values = readFileSync(file, 'utf8').trim().split(/\s+/);
+  // Nothing but the app's own origin and script hashes is taken from the file.
+  return ["'self'", ...values.filter((v) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(v))];
+}
+
 /** The app's origin: the app document's policy, and the API open to the app's own origins only. */
-export function appHeaders(app: FastifyInstance, ports: Ports) {
+export function appHeaders(app: FastifyInstance, ports: Ports, scripts: readonly string[] = ["'self'"]) {
   const trusted = trustedHosts();
   guardOrigins(
     app,
@@ -98,7 +116,10 @@ export function appHeaders(app: FastifyInstance, ports: Ports) {
     common(reply);
     if (!isHtml(reply)) return payload;
     if (isAppDocument(req)) {
-      reply.header('content-security-policy', appPolicy(siteOrigins(req.headers.host, ports), trusted));
+      reply.header(
+        'content-security-policy',
+        appPolicy(siteOrigins(req.headers.host, ports), trusted, scripts),
+      );
       reply.header('permissions-policy', PERMISSIONS);
       reply.header('x-frame-options', 'DENY');
     } else {

@@ -15,6 +15,9 @@ import { getKey, getRecord, getText, removeKey, setKey, type AppConfig } from '.
 import { appSettings, globalData } from './settings';
 import { store } from './store';
 import { isRecord, textOf } from './records';
+import { inMaintenance } from './maintenance';
+
+export { inMaintenance };
 
 let release: () => void = () => {};
 
@@ -40,15 +43,6 @@ export function platformCode(osName: string): '' | '2' | '3' | '8' {
   if (osName === 'android') return '2';
   if (osName === 'harmonyos') return '8';
   return '';
-}
-
-/** Whether the configuration sends this OS to the maintenance page. */
-export function inMaintenance(config: AppConfig | null, code: string): boolean {
-  if (!config) return true;
-  if (!code) return false;
-  const open = config.vsmOperationOpen;
-  if (Array.isArray(open)) return open.map(String).includes(code);
-  return typeof open === 'string' && open.includes(code);
 }
 
 export type UpdateAction = 'none' | 'android' | 'ios';

@@ -448,3 +448,84 @@ describe('request helpers', () => {
     expect(store.state.vsmLoading).toBe(false);
   });
 });
+
+describe('a call the preload script already sent', () => {
+  const EARLY_IV = 'zyxwvutsrq987654';
+  const body = { pageSize: 4, azmx0304: '2' };
+  const early = (
+    response: Promise<{ status: number; text: string }>,
+    headers = { PLATFORM: '2', token: 'tok' },
+  ) => {
+    window.__vsmEarlySealed = [
+      {
+        path: 'public/appShelves/getZtzq',
+        body: JSON.stringify(body),
+        headers: { ...headers, 'content-type': 'application/json' },
+        iv: EARLY_IV,
+        response,
+      },
+    ];
+  };
+  const ok = { code: 200, errors: [], msg: '', data: { list: ['专题'] } };
+
+  it('takes its answer, opened with its IV, and asks nothing; a second call asks again', async () => {
+    const { sent } = fakeHttp(answer(ok));
+    early(Promise.resolve({ status: 200, text: seal(ok, EARLY_IV) }));
+    const first = await settle(secureRequest('public/appShelves/getZtzq', 'POST', {}, body));
+    expect(first).toEqual({ ok: true, v: ok });
+    expect(sent).toHaveLength(0);
+    await secureRequest('public/appShelves/getZtzq', 'POST', {}, body);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['another body', () => secureRequest('public/appShelves/getZtzq', 'POST', {}, { ...body, pageSize: 8 })],
+    ['another path', () => secureRequest('public/appShelves/getLocalService', 'POST', {}, body)],
+    ['another token', () => secureRequest('public/appShelves/getZtzq', 'POST', { token: 'other' }, body)],
+  ])('is not taken for %s', async (_name, call) => {
+    const { sent } = fakeHttp(answer(ok));
+    early(Promise.resolve({ status: 200, text: seal(ok, EARLY_IV) }));
+    await settle(call());
+    expect(sent).toHaveLength(1);
+    expect(window.__vsmEarlySealed).toHaveLength(1);
+  });
+
+  it('is sent again, sealed anew, when it never reached the server', async () => {
+    const { sent } = fakeHttp(answer(ok));
+    early(Promise.reject(new Error('offline')));
+    expect(await settle(secureRequest('public/appShelves/getZtzq', 'POST', {}, body))).toEqual({
+      ok: true,
+      v: ok,
+    });
+    expect(sent).toHaveLength(1);
+    expect(openInner(sent[0]!, IV)).toMatchObject(body);
+  });
+
+  it("reads the server's refusal as its own answer would be read", async () => {
+    const { sent } = fakeHttp(answer(ok));
+    early(
+      Promise.resolve({
+        status: 200,
+        text: seal({ code: 500, errors: [], msg: '系统维护中', data: {} }, EARLY_IV),
+      }),
+    );
+    expect((await settle(secureRequest('public/appShelves/getZtzq', 'POST', {}, body))).ok).toBe(false);
+    expect(ui.modals.map((m) => m.content)).toEqual(['系统维护中']);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('fails as a slow call does once the time-out has passed, without asking again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { sent } = fakeHttp(answer(ok));
+      early(new Promise(() => undefined));
+      const result = settle(secureRequest('public/appShelves/getZtzq', 'POST', {}, body));
+      await vi.advanceTimersByTimeAsync(15000);
+      expect((await result).ok).toBe(false);
+      expect(ui.modals.map((m) => m.content)).toEqual([BUSY]);
+      expect(sent).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

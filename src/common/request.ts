@@ -1,5 +1,11 @@
 // Every call the app makes to the platform's servers, with the shared error dialog and loading flag.
-import { http, type HttpRequest, type HttpResponse, type UploadRequest } from '../platform/http';
+import {
+  http,
+  takeEarlySealed,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadRequest,
+} from '../platform/http';
 import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
 import { getKey, getRecord, getText, setKey } from './keys';
@@ -8,7 +14,7 @@ import { isRecord, rowsOf, textOf, type Row } from './records';
 import { appSettings, globalData } from './settings';
 import { store } from './store';
 import { aes } from './aes';
-import { md5Hex } from './md5';
+import { generateRandomString, sealBody, type Envelope } from './envelope';
 import { rsaEncrypt } from './rsa';
 import { fitImage, limitText } from './imageFit';
 
@@ -31,7 +37,6 @@ export type Headers = Record<string, string>;
 export type Body = Record<string, unknown>;
 
 export const BUSY = '服务繁忙，请稍后再试';
-const IV_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const SECURE_TIMEOUT = 15000;
 const VISIT_TIMEOUT = 5000;
 const NETWORK_TIMEOUT = 60000;
@@ -56,22 +61,11 @@ function loading(on: boolean, wanted: boolean) {
   if (wanted) store.commit('switch_loading', on);
 }
 
-/** A fresh 16-character IV text, each symbol uniform over the 36 of the alphabet. */
-export function generateRandomString(): string {
-  let out = '';
-  // 252 is the largest multiple of 36 below 256: bytes at or above it are drawn again.
-  while (out.length < 16) {
-    for (const b of crypto.getRandomValues(new Uint8Array(24))) {
-      if (b < 252 && out.length < 16) out += IV_ALPHABET[b % 36];
-    }
-  }
-  return out;
-}
+export { generateRandomString };
 
 export function rsaEncryptText(text: string): string {
   return rsaEncrypt(text, appSettings.rsaModulus);
 }
-
 
 /** CBC with PKCS#7 under the channel key, despite the name; asynchronous, as the browser's cipher is. */
 export function AesEncryptECB(plainText: string, ivText: string): Promise<string> {
@@ -112,24 +106,17 @@ function parseJson(text: string): unknown {
   }
 }
 
-interface Envelope {
-  enStr: string;
-  sign: string;
-  iv: string;
-}
-
 /** Encrypts and signs a body; null when no remote configuration is stored or encryption fails. */
-async function seal(body: Body, iv: string): Promise<{ envelope: Envelope; json: string } | null> {
+async function seal(body: Body, iv: string): Promise<{ envelope: Envelope } | null> {
+  const config = getRecord('appConfig');
+  if (!config) return null;
   try {
-    // Overwritten in place when the caller has one, added last otherwise.
-    const inner: Body = { ...body, timestamp: Date.now() };
-    const config = getRecord('appConfig');
-    if (!config) return null;
-    const enStr = await AesEncryptECB(JSON.stringify(inner), iv);
-    const sign = md5Hex(
-      `appKey=${textOf(config.appKey)}&timestamp=${inner.timestamp as number}&enStr=${enStr}`,
-    );
-    return { envelope: { enStr, sign, iv: rsaEncryptText(iv) }, json: JSON.stringify(inner) };
+    const envelope = await sealBody(body, iv, {
+      appKey: textOf(config.appKey),
+      rsaModulus: appSettings.rsaModulus,
+      encrypt: AesEncryptECB,
+    });
+    return { envelope };
   } catch {
     return null;
   }
@@ -203,9 +190,10 @@ function perform(
   read: (res: HttpResponse) => Outcome | Promise<Outcome>,
   passRecord: boolean,
   own?: OwnRefusal,
+  run?: () => Promise<HttpResponse>,
 ): Promise<ResponseRecord> {
   return new Promise<ResponseRecord>((resolve, reject) => {
-    void exchange(req, showLoading)
+    void exchange(req, showLoading, run)
       .then((res) => (res ? read(res) : busy))
       .catch(() => busy)
       .then((outcome) => settle(outcome, resolve, reject, passRecord, own));
@@ -227,6 +215,19 @@ export function secureRequest(
   showLoading = false,
   own?: OwnRefusal,
 ): Promise<ResponseRecord> {
+  const call = jsonCall(path, method, headers, '');
+  const early = call.method === 'POST' && takeEarlySealed(path, call.headers ?? {}, JSON.stringify(body));
+  if (early) {
+    // The preload script's call, whose answer opens with its IV. One that never reached the server
+    // is sent again; one that reached it but took too long fails as any call would.
+    loading(true, showLoading);
+    return settledWithin(early.response, SECURE_TIMEOUT).then((answer) => {
+      loading(false, showLoading);
+      if (answer === 'failed') return secureRequest(path, method, headers, body, showLoading, own);
+      const run = () => (answer === 'late' ? Promise.reject(new Error('timeout')) : Promise.resolve(answer));
+      return perform(call, showLoading, openSealed(early.iv), true, own, run);
+    });
+  }
   const iv = generateRandomString();
   return seal(body, iv).then((sealed) => {
     if (!sealed) {
@@ -234,26 +235,42 @@ export function secureRequest(
       return Promise.reject(undefined);
     }
     return perform(
-      jsonCall(path, method, headers, JSON.stringify(sealed.envelope)),
+      { ...call, body: JSON.stringify(sealed.envelope) },
       showLoading,
-      async (res) => {
-        const outer = parseJson(res.text);
-        // A client that calls too often is told, in clear, when it may try again.
-        if (res.status === 429 && isRecord(outer) && typeof outer.msg === 'string' && outer.msg)
-          return { ok: false, message: outer.msg.slice(0, 100) };
-        if (!isRecord(outer) || typeof outer.data !== 'string' || !outer.data) return busy;
-        let record: ResponseRecord | null;
-        try {
-          record = asRecord(JSON.parse(await AesDecryptECB(outer.data, iv)));
-        } catch {
-          record = null;
-        }
-        return record ? judge(record, record.msg) : busy;
-      },
+      openSealed(iv),
       true,
       own,
     );
   });
+}
+
+/** The answer, 'failed' when the call failed, or 'late' when it took longer than `ms`. */
+function settledWithin<T>(p: Promise<T>, ms: number): Promise<T | 'failed' | 'late'> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('late'), ms);
+    p.then(
+      (v) => resolve(v),
+      () => resolve('failed'),
+    ).finally(() => clearTimeout(timer));
+  });
+}
+
+/** Reads a sealed call's answer, opened with the IV it was sent with. */
+function openSealed(iv: string) {
+  return async (res: HttpResponse): Promise<Outcome> => {
+    const outer = parseJson(res.text);
+    // A client that calls too often is told, in clear, when it may try again.
+    if (res.status === 429 && isRecord(outer) && typeof outer.msg === 'string' && outer.msg)
+      return { ok: false, message: outer.msg.slice(0, 100) };
+    if (!isRecord(outer) || typeof outer.data !== 'string' || !outer.data) return busy;
+    let record: ResponseRecord | null;
+    try {
+      record = asRecord(JSON.parse(await AesDecryptECB(outer.data, iv)));
+    } catch {
+      record = null;
+    }
+    return record ? judge(record, record.msg) : busy;
+  };
 }
 
 /** The configuration fetch: clear JSON body, the record as a JSON text in the answer's `data`. */

@@ -2,6 +2,7 @@
 // sandbox: the API on the app's own origin, the static file server on the next port.
 import { tabRoutes } from '../routeTable';
 import { parseTrusted, type WebPolicy } from './webPolicy';
+import { PUBLISHED } from './homeCalls';
 
 export interface GlobalData {
   imgUrl: string;
@@ -81,7 +82,7 @@ export const globalData: Readonly<GlobalData> = Object.freeze({
   applicationContext: `${staticBase}appsv2/`,
   loginId: 'developer',
   openRlsb: false,
-  publishStatus: '1',
+  publishStatus: PUBLISHED,
   barPath: [...tabRoutes.map((p) => '/' + p), ...tabRoutes],
   stroageName,
 });

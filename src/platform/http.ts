@@ -63,9 +63,20 @@ export interface EarlyRequest {
   response: Promise<HttpResponse>;
 }
 
+/** A sealed call the preload script made: the body before sealing and the IV the answer opens with. */
+export interface EarlySealed {
+  path: string;
+  /** The body's JSON text, before its timestamp was added and it was sealed. */
+  body: string;
+  headers: Record<string, string>;
+  iv: string;
+  response: Promise<HttpResponse>;
+}
+
 declare global {
   interface Window {
     __vsmEarly?: EarlyRequest[];
+    __vsmEarlySealed?: EarlySealed[];
   }
 }
 
@@ -98,6 +109,21 @@ function takeEarly(list: EarlyRequest[] | undefined, r: HttpRequest): EarlyReque
       sameHeaders(e.headers, r.headers ?? {}),
   );
   return i < 0 ? undefined : list.splice(i, 1)[0];
+}
+
+/**
+ * Takes, once, the sealed call the preload script made for this path, body and headers.
+ * @param list @default window.__vsmEarlySealed
+ */
+export function takeEarlySealed(
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  list: EarlySealed[] | undefined = typeof window === 'undefined' ? undefined : window.__vsmEarlySealed,
+): EarlySealed | undefined {
+  const i =
+    list?.findIndex((e) => e.path === path && e.body === body && sameHeaders(e.headers, headers)) ?? -1;
+  return i < 0 ? undefined : list?.splice(i, 1)[0];
 }
 
 type MakeXhr = () => XMLHttpRequest;

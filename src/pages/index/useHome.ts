@@ -15,6 +15,7 @@ import {
 } from '../../common/catalogue';
 import { preloadImage } from '../../platform/media';
 import { pageList, rowsOf } from '../../common/records';
+import { homeCalls } from '../../common/homeCalls';
 
 export interface NewsItem {
   title?: string;
@@ -92,24 +93,16 @@ export function useHome() {
   }
 
   function loadHot() {
-    const call = secureRequest(
-      'public/appShelves/queryRdfw',
-      'POST',
-      {},
-      { azkx9023: status, pageSize: 1, pageNumber: 1, azkx9025: '1', azkx9016: '201', azkx9027: platform() },
-      true,
-    ).then((r) => void (hotList.value = rowsOf<ApplicationRecord>(r.data.data)));
+    const c = homeCalls.hot(platform(), status);
+    const call = secureRequest(c.path, 'POST', {}, c.body, true).then(
+      (r) => void (hotList.value = rowsOf<ApplicationRecord>(r.data.data)),
+    );
     return tracked('hot', call);
   }
 
   function loadBanners() {
-    return secureRequest(
-      'public/scrollImage/queryByPlatform',
-      'POST',
-      {},
-      { PLATFORM: platform(), axzx0007: status },
-      true,
-    ).then(
+    const c = homeCalls.banners(platform(), status);
+    return secureRequest(c.path, 'POST', {}, c.body, true).then(
       (r) => {
         const list = rowsOf<BannerRecord>(r.data.data).filter((b) => b.azzk1902);
         // The first banner is the largest thing on a first launch: fetch it before the page is drawn.
@@ -121,7 +114,8 @@ export function useHome() {
   }
 
   function loadNews() {
-    return secureRequest('public/advice/getMzyw', 'POST', {}, {}, true).then(
+    const c = homeCalls.news();
+    return secureRequest(c.path, 'POST', {}, c.body, true).then(
       (r) => {
         const list = rowsOf<NewsItem>(r.data.data).filter((n) => n.title);
         if (!list.length) return;
@@ -135,13 +129,8 @@ export function useHome() {
   }
 
   function loadApplications(tab: '1' | '2') {
-    const call = secureRequest(
-      'public/appShelves/queryApplication',
-      'POST',
-      {},
-      { azkx9023: status, pageSize: 8, pageNumber: 1, azkx9015: tab, azkx9027: platform(), azkx9016: '201' },
-      true,
-    ).then(
+    const c = homeCalls.apps(platform(), status, tab);
+    const call = secureRequest(c.path, 'POST', {}, c.body, true).then(
       (r) => {
         // A late answer for a tab the user has left is dropped.
         if (chooseTab.value === tab) applicationList.value = pageList<ApplicationRecord>(r.data);
@@ -154,13 +143,10 @@ export function useHome() {
   }
 
   function loadZones() {
-    const call = secureRequest(
-      'public/appShelves/getZtzq',
-      'POST',
-      {},
-      { pageSize: 4, pageNumber: 1, azmx0304: platform(), azmx0309: '1', azmx0305: status },
-      true,
-    ).then((r) => void (zones.value = pageList<SpecialZone>(r.data)));
+    const c = homeCalls.zones(platform(), status);
+    const call = secureRequest(c.path, 'POST', {}, c.body, true).then(
+      (r) => void (zones.value = pageList<SpecialZone>(r.data)),
+    );
     return tracked('zones', call);
   }
 
