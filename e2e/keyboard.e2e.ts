@@ -365,3 +365,33 @@ test('the picture previewer also closes from its close button, and an accordion 
   await page.keyboard.press('Enter');
   await expect(question).toHaveAttribute('aria-expanded', 'true');
 });
+
+test('the picture previewer pages through several pictures by arrow keys and reads out where it is', async ({
+  page,
+  sandbox,
+}) => {
+  await signInAs(page, sandbox);
+  await page.goto('/pages/questionIndex/questionIndex');
+  const quiz = topPage(page);
+  await expect(quiz).toHaveAttribute('data-route', 'pages/questionIndex/questionIndex');
+  const second = quiz.getByRole('button', { name: '本期奖品2' }).first();
+  await keyTo(page, second);
+  await page.keyboard.press('Enter');
+  const preview = page.getByRole('dialog', { name: '图片预览' });
+  await expect(preview).toBeVisible();
+  const where = preview.locator('.van-image-preview__index');
+  await expect(where).toHaveAttribute('aria-live', 'polite');
+  await expect(where).toHaveText('2 / 4');
+  for (const [key, text] of [
+    ['ArrowRight', '3 / 4'],
+    ['End', '4 / 4'],
+    ['ArrowLeft', '3 / 4'],
+    ['Home', '1 / 4'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(where).toHaveText(text);
+  }
+  await page.keyboard.press('Escape');
+  await expect(preview).toBeHidden();
+  await expect(second).toBeFocused();
+});

@@ -123,9 +123,45 @@ export function hideToast(): void {
 }
 
 /** The previewer as a named dialog whose close icon keys reach (Enter presses it, see installButtonKeys). */
-function keyboardPreview(el: Element): void {
+interface Pager {
+  prev(): void;
+  next(): void;
+  swipeTo(index: number): void;
+}
+
+/** The previewer's own paging, which the library puts on the previewer inside its mounted shell. */
+function pagerOf(shell: unknown): Pager | null {
+  const inner = (shell as { $?: { subTree?: { component?: { proxy?: Partial<Pager> | null } } } } | null)?.$
+    ?.subTree?.component?.proxy;
+  return inner?.prev && inner.next && inner.swipeTo ? (inner as Pager) : null;
+}
+
+let shownPictures = 0;
+let pager: Pager | null = null;
+const keyedPreviews = new WeakSet<Element>();
+
+/** Arrows page through the pictures, Home and End go to the first and last; the position is read out. */
+function onPreviewKey(e: Event) {
+  const key = (e as KeyboardEvent).key;
+  if (!pager || shownPictures < 2) return;
+  if (key === 'ArrowLeft') pager.prev();
+  else if (key === 'ArrowRight') pager.next();
+  else if (key === 'Home') pager.swipeTo(0);
+  else if (key === 'End') pager.swipeTo(shownPictures - 1);
+  else return;
+  e.preventDefault();
+}
+
+function keyboardPreview(el: Element, shell: unknown, count: number): void {
   el.setAttribute('aria-label', '图片预览');
   el.setAttribute('aria-modal', 'true');
+  shownPictures = count;
+  pager = pagerOf(shell);
+  el.querySelector('.van-image-preview__index')?.setAttribute('aria-live', 'polite');
+  if (!keyedPreviews.has(el)) {
+    keyedPreviews.add(el);
+    el.addEventListener('keydown', onPreviewKey);
+  }
   const icon = el.querySelector('.van-image-preview__close-icon');
   if (!icon || icon.hasAttribute('tabindex')) return;
   icon.setAttribute('tabindex', '0');
@@ -154,7 +190,7 @@ export function previewImages(urls: string[], start = 0): void {
         () => preview.close(),
         () => {
           const el = document.querySelector('.van-image-preview');
-          if (el) keyboardPreview(el);
+          if (el) keyboardPreview(el, preview, urls.length);
           return el;
         },
       );
