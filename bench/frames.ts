@@ -2,13 +2,17 @@
 // comment list of a service item down through 300 ratings, page after page, on a 4x slower CPU.
 import { addedComments, seededComments } from '../sandbox/api/guide.ts';
 import { launchBrowser, benchSandbox, phoneContext, throttle } from './browser.ts';
+import type { SandboxOptions } from '../sandbox/server.ts';
 
 const ITEM = 'MZ1001001';
 const ROWS = 300;
 const FRAME_MS = 1000 / 60;
 
-export async function commentFrameDrops(): Promise<{ dropShare: number; rows: number; frames: number }> {
-  const sb = await benchSandbox();
+/** `appDir` measures another build than dist/ (see framesAb.ts). */
+export async function commentFrameDrops(
+  o: Pick<SandboxOptions, 'appDir'> = {},
+): Promise<{ dropShare: number; rows: number; frames: number }> {
+  const sb = await benchSandbox(o);
   const seed = seededComments.filter((r) => r.azkx9001 === ITEM && r.azjx1510 === '1');
   addedComments(sb.state).push(
     ...Array.from({ length: ROWS - seed.length }, (_, k) => ({

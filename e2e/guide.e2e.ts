@@ -1,5 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { test, expect, topPage, signInOnce } from './fixtures.ts';
+import { wheelUntil } from './gestures.ts';
+import { seededComments } from '../sandbox/api/guide.ts';
 
 const GUIDE = '/pages/sxDetail/sxDetail?sxId=MZ1001002';
 
@@ -79,17 +81,47 @@ test('a citizen reads the divorce registration guide, its flow chart and its rat
   await expect(anonymous.locator('img').first()).toHaveAttribute('src', /my\/defaultAvatar\.png$/);
 });
 
-test('the comment list pages on while scrolling', async ({ page }) => {
-  await page.goto('/pages/sxDetail/sxDetail?sxId=MZ1001001');
-  await topPage(page).getByRole('button', { name: '查看评价' }).click();
-  const list = topPage(page);
-  await expect(list.locator('.comment-list__row').nth(9)).toBeVisible();
-  const scroller = list.locator('.comment-list__scroll');
-  for (let i = 0; i < 4; i++) await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-  await expect(list.locator('.comment-list__row')).toHaveCount(21);
-  await expect(list.getByText('没有更多了')).toBeVisible();
-  await list.getByRole('button', { name: '回到顶部' }).click();
-  await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(0);
+test.describe('the comment list wheeled to its end', () => {
+  const item = 'MZ1001001';
+  const ratings = seededComments.filter((r) => r.azkx9001 === item && r.azjx1510 === '1' && r.show === '1');
+
+  for (const old of [false, true])
+    test(`${old ? 'elderly mode: ' : ''}pages on to the last rating, which is announced with its place`, async ({
+      page,
+    }, info) => {
+      await page.addInitScript((o) => localStorage.setItem('vsm:isOld', o), old ? '1' : '0');
+      await page.goto(`/pages/sxDetail/sxDetail?sxId=${item}`);
+      await topPage(page).getByRole('button', { name: '查看评价' }).click();
+      const list = topPage(page);
+      const rows = list.getByRole('listitem');
+      await expect(rows.nth(9)).toBeVisible();
+      const shot = (name: string) =>
+        page.screenshot({ path: info.outputPath(`comments-${old ? 'elderly-' : ''}${name}.png`) });
+
+      await wheelUntil(
+        page,
+        async () => (await rows.count()) > 10 && (await rows.nth(10).boundingBox())!.y < 400,
+      );
+      await shot('middle');
+      const end = list.locator('.vsm-list__state', { hasText: '没有更多了' });
+      const endOnScreen = async () => {
+        const box = (await end.isVisible()) ? await end.boundingBox() : null;
+        return box !== null && box.y + box.height <= page.viewportSize()!.height + 1;
+      };
+      expect(await wheelUntil(page, endOnScreen, 60)).toBe(true);
+      await shot('end');
+
+      await expect(rows).toHaveCount(ratings.length);
+      const last = rows.last();
+      await expect(last).toBeInViewport();
+      await expect(last.locator('.comment-list__text')).toHaveText(ratings.at(-1)!.azjx1502);
+      // A screen reader tells the row's place from the one list holding every rating: 21 of 21.
+      await expect(list.getByRole('list')).toHaveCount(1);
+      await expect(list.getByRole('list').getByRole('listitem')).toHaveCount(ratings.length);
+
+      await list.getByRole('button', { name: '回到顶部' }).click();
+      await expect.poll(() => list.locator('.comment-list__scroll').evaluate((e) => e.scrollTop)).toBe(0);
+    });
 });
 
 test('signed in, a citizen rates the marriage registration with four stars and a picture', async ({
