@@ -141,9 +141,28 @@ function routePreload(): Plugin {
   link('preconnect', s, true);
   // The page's styles are applied from here, while the scripts load: the page's own import finds
   // them in place and neither adds nor waits for them then. Added by a script, they hold up no drawing.
+  // They must follow the entry's stylesheet, which the parser has not reached yet: a page's rules
+  // (the picture previewer's full screen) override the library's base rules (a centred popup).
+  var styles = [];
   (routes[page] || []).forEach(function (i) {
     var f = '/' + files[i];
-    link(/\\.css$/.test(f) ? 'stylesheet' : 'modulepreload', f);
+    if (/\\.css$/.test(f)) styles.push(f);
+    else link('modulepreload', f);
+  });
+  function addStyles() {
+    styles.splice(0).forEach(function (f) { link('stylesheet', f); });
+  }
+  if (!styles.length) return;
+  if (document.querySelector('link[rel=stylesheet]')) return addStyles();
+  var watch = new MutationObserver(function () {
+    if (!document.querySelector('link[rel=stylesheet]')) return;
+    watch.disconnect();
+    addStyles();
+  });
+  watch.observe(document.documentElement, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', function () {
+    watch.disconnect();
+    addStyles();
   });
 })();
 `;

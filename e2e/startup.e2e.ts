@@ -150,3 +150,27 @@ test('an offline start waits, then proceeds once online', async ({ page, context
   await expect.poll(() => page.evaluate(() => localStorage.getItem('vsm:appConfig'))).toContain('appKey');
   expect(configCalls).toHaveLength(1);
 });
+
+test('a launch into a page applies its styles after the entry stylesheet, so its own rules win', async ({
+  page,
+}) => {
+  await page.goto('/pages/sxDetail/sxDetail?sxId=MZ1001002');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/sxDetail/sxDetail');
+  const sheets = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]'),
+      (l) => new URL(l.href).pathname,
+    ),
+  );
+  // The entry's stylesheet first, every page style after it.
+  expect(sheets.length).toBeGreaterThan(1);
+  expect(sheets[0]).toMatch(/^\/assets\/index-/);
+  // The picture previewer, whose full-screen rules override the library's centred popup.
+  await topPage(page).getByRole('tab', { name: '办理流程' }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^查看大图/ })
+    .click();
+  const preview = page.getByRole('dialog', { name: '图片预览' });
+  await expect(preview).toBeVisible();
+  expect((await preview.boundingBox())?.width).toBe(page.viewportSize()?.width);
+});
