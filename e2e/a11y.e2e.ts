@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { test, expect, topPage, tapTab, sessionOf } from './fixtures.ts';
+import { test, expect, topPage, tapTab, sessionOf, auditOf, AUDIT_TAGS } from './fixtures.ts';
 import { routeTable, type Route } from '../src/routeTable.ts';
 import { quiz, quizSeed } from '../sandbox/api/quiz.ts';
 import type { SandboxState } from '../sandbox/state.ts';
@@ -46,9 +46,7 @@ test('an open picker tells which row is chosen and passes the audit', async ({ p
   await column.getByRole('option', { name: '河北省', exact: true }).click();
   await expect(column.getByRole('option', { selected: true })).toHaveText('河北省');
   await expect(column.getByRole('option', { selected: true })).toHaveCount(1);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const r = await new AxeBuilder({ page }).include('[role="dialog"]').withTags(TAGS).analyze();
-  expect(r.violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`)).toEqual([]);
+  expect(await auditOf(page, sheet)).toEqual([]);
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -168,7 +166,7 @@ function filled<T>(value: T, at: Record<string, string>): T {
 /** Nodes by rule, per route. */
 type Findings = Record<string, Record<string, number>>;
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const TAGS = AUDIT_TAGS;
 
 function label(v: Visit): string {
   return v.query ? `${v.path}?${v.query}` : v.path;

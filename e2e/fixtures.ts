@@ -1,5 +1,6 @@
 // Each Playwright worker runs its own sandbox in test mode, so tests can switch faults freely.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { startSandbox, type Sandbox } from '../sandbox/server.ts';
 
 async function startOnFreePorts(): Promise<Sandbox> {
@@ -92,6 +93,18 @@ export const test = base.extend<{ sandbox: SandboxControl } & Options, { sb: San
 });
 
 export { expect };
+
+/** The WCAG levels the accessibility audits hold the app to. */
+export const AUDIT_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The audit's findings inside `scope` once its opening animation has ended, as "rule: where" lines. */
+export async function auditOf(page: Page, scope: Locator): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await scope.evaluate((el) => el.setAttribute('data-audit', ''));
+  const r = await new AxeBuilder({ page }).include('[data-audit]').withTags(AUDIT_TAGS).analyze();
+  await scope.evaluate((el) => el.removeAttribute('data-audit'));
+  return r.violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`);
+}
 
 /** The page on top of the app's stack. */
 export function topPage(page: Page) {

@@ -1,6 +1,6 @@
 // Keyboard-only journeys: every step is a key press; nothing is clicked or tapped.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, topPage, signInAs } from './fixtures.ts';
+import { test, expect, topPage, signInAs, auditOf } from './fixtures.ts';
 
 /** Presses `key` (Tab by default) until `target` has focus; fails when it is not reached. */
 async function keyTo(page: Page, target: Locator, key = 'Tab', max = 80) {
@@ -321,7 +321,10 @@ const reachable: Reach[] = [
 ];
 
 for (const r of reachable) {
-  test(`${r.name} takes focus, closes on Escape and gives focus back`, async ({ page, sandbox }) => {
+  test(`${r.name} takes focus, passes the audit, closes on Escape and gives focus back`, async ({
+    page,
+    sandbox,
+  }) => {
     if (r.signedIn) await signInAs(page, sandbox);
     await page.goto(r.url);
     await expect(topPage(page).locator('.vsm-page__title')).toBeFocused();
@@ -330,6 +333,7 @@ for (const r of reachable) {
     const dialog = r.dialog(page);
     await expect(dialog).toBeVisible();
     await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await auditOf(page, dialog)).toEqual([]);
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       expect(await dialog.evaluate((el) => el.contains(document.activeElement)), await focused(page)).toBe(

@@ -158,6 +158,10 @@ function keyboardPreview(el: Element, shell: unknown, count: number): void {
   shownPictures = count;
   pager = pagerOf(shell);
   el.querySelector('.van-image-preview__index')?.setAttribute('aria-live', 'polite');
+  // The library draws the pictures without a text.
+  el.querySelectorAll('.van-image-preview__image img').forEach((img, i) =>
+    img.setAttribute('alt', count > 1 ? `第${i + 1}张图片，共${count}张` : '图片'),
+  );
   if (!keyedPreviews.has(el)) {
     keyedPreviews.add(el);
     el.addEventListener('keydown', onPreviewKey);
