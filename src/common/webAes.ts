@@ -17,10 +17,23 @@ function toHex(bytes: Uint8Array): string {
   return out.toUpperCase();
 }
 
+// Hex digit values by character code; -1 for anything else. Answers run to tens of kilobytes of hex,
+// read on the main thread while the first screen is built.
+const DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) {
+  DIGIT[i.toString(16).charCodeAt(0)] = i;
+  DIGIT[i.toString(16).toUpperCase().charCodeAt(0)] = i;
+}
+
 function fromHex(hex: string): Uint8Array<ArrayBuffer> {
-  if (hex.length % 2 || /[^0-9a-fA-F]/.test(hex)) throw new RangeError('AES ciphertext must be hexadecimal');
+  if (hex.length % 2) throw new RangeError('AES ciphertext must be hexadecimal');
   const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  for (let i = 0; i < out.length; i++) {
+    const hi = DIGIT[hex.charCodeAt(2 * i)] ?? -1;
+    const lo = DIGIT[hex.charCodeAt(2 * i + 1)] ?? -1;
+    if (hi < 0 || lo < 0) throw new RangeError('AES ciphertext must be hexadecimal');
+    out[i] = (hi << 4) | lo;
+  }
   return out;
 }
 
