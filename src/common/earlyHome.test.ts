@@ -58,15 +58,17 @@ describe('sendHomeCalls', () => {
       'public/appShelves/getZtzq',
     ]);
     await Promise.all(calls.map((c) => c.response));
-    expect(sent.map((s) => s.url)).toEqual(calls.map((c) => settings.requestUrl + c.path));
+    // Each goes out once its sealing is done, in whatever order the cipher finishes.
+    expect(sent.map((s) => s.url).sort()).toEqual(calls.map((c) => settings.requestUrl + c.path).sort());
     const hot = calls[0]!;
+    const hotSent = sent.find((s) => s.url.endsWith(hot.path))!;
     expect(JSON.parse(hot.body)).toMatchObject({ azkx9023: '1', azkx9027: '2', pageSize: 1 });
-    expect(sent[0]!.init.headers).toEqual({
+    expect(hotSent.init.headers).toEqual({
       PLATFORM: '2',
       token: 'tok',
       'content-type': 'application/json',
     });
-    const env = JSON.parse(String(sent[0]!.init.body)) as { enStr: string; sign: string; iv: string };
+    const env = JSON.parse(String(hotSent.init.body)) as { enStr: string; sign: string; iv: string };
     const d = createDecipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(hot.iv));
     const inner = JSON.parse(
       Buffer.concat([d.update(Buffer.from(env.enStr, 'hex')), d.final()]).toString(),
