@@ -151,7 +151,8 @@ test.describe('the API seen from a partner page', () => {
 test('the app arrives with its security headers and runs under its content policy', async ({ page }) => {
   const response = await page.goto('/');
   const h = response!.headers();
-  expect(h['content-security-policy']).toContain("script-src 'self';");
+  // Its own files and the start script inlined into the page, by hash: no other inline script, no eval.
+  expect(h['content-security-policy']).toMatch(/(^|; )script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
   expect(h['content-security-policy']).toContain("frame-ancestors 'none'");
   expect(h['x-content-type-options']).toBe('nosniff');
   expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
