@@ -107,16 +107,15 @@ function parseJson(text: string): unknown {
 }
 
 /** Encrypts and signs a body; null when no remote configuration is stored or encryption fails. */
-async function seal(body: Body, iv: string): Promise<{ envelope: Envelope } | null> {
+async function seal(body: Body, iv: string): Promise<Envelope | null> {
   const config = getRecord('appConfig');
   if (!config) return null;
   try {
-    const envelope = await sealBody(body, iv, {
+    return await sealBody(body, iv, {
       appKey: textOf(config.appKey),
       rsaModulus: appSettings.rsaModulus,
       encrypt: AesEncryptECB,
     });
-    return { envelope };
   } catch {
     return null;
   }
@@ -216,7 +215,7 @@ export function secureRequest(
   own?: OwnRefusal,
 ): Promise<ResponseRecord> {
   const call = jsonCall(path, method, headers, '');
-  const early = call.method === 'POST' && takeEarlySealed(path, call.headers ?? {}, JSON.stringify(body));
+  const early = call.method === 'POST' && takeEarlySealed(path, call.headers ?? {}, body);
   if (early) {
     // The preload script's call, whose answer opens with its IV. One that never reached the server
     // is sent again; one that reached it but took too long fails as any call would.
@@ -235,7 +234,7 @@ export function secureRequest(
       return Promise.reject(undefined);
     }
     return perform(
-      { ...call, body: JSON.stringify(sealed.envelope) },
+      { ...call, body: JSON.stringify(sealed) },
       showLoading,
       openSealed(iv),
       true,
@@ -333,7 +332,7 @@ function quietRequest(path: string, body: Body): Promise<ResponseRecord | null> 
           token: getText('token'),
           'content-type': 'application/json',
         },
-        body: JSON.stringify(sealed.envelope),
+        body: JSON.stringify(sealed),
         timeout: VISIT_TIMEOUT,
       })
       .then(async (res) => {

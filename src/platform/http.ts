@@ -112,18 +112,20 @@ function takeEarly(list: EarlyRequest[] | undefined, r: HttpRequest): EarlyReque
 }
 
 /**
- * Takes, once, the sealed call the preload script made for this path, body and headers.
+ * Takes, once, the sealed call the preload script made for this path, body and headers. The body is
+ * written out only while such calls wait, not on every call of the app's life.
  * @param list @default window.__vsmEarlySealed
  */
 export function takeEarlySealed(
   path: string,
   headers: Record<string, string>,
-  body: string,
+  body: Record<string, unknown>,
   list: EarlySealed[] | undefined = typeof window === 'undefined' ? undefined : window.__vsmEarlySealed,
 ): EarlySealed | undefined {
-  const i =
-    list?.findIndex((e) => e.path === path && e.body === body && sameHeaders(e.headers, headers)) ?? -1;
-  return i < 0 ? undefined : list?.splice(i, 1)[0];
+  if (!list?.length) return undefined;
+  const text = JSON.stringify(body);
+  const i = list.findIndex((e) => e.path === path && e.body === text && sameHeaders(e.headers, headers));
+  return i < 0 ? undefined : list.splice(i, 1)[0];
 }
 
 type MakeXhr = () => XMLHttpRequest;
