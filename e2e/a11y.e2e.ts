@@ -43,8 +43,9 @@ test('an open picker tells which row is chosen and passes the audit', async ({ p
   const sheet = page.getByRole('dialog', { name: '选择所在省份' });
   await expect(sheet).toBeVisible();
   const column = sheet.getByRole('listbox', { name: '选择所在省份' });
-  await column.getByRole('option', { name: '河北省', exact: true }).click();
-  await expect(column.getByRole('option', { selected: true })).toHaveText('河北省');
+  await expect(column.getByRole('option', { selected: true })).toHaveText('广东省');
+  await column.getByRole('option', { name: '广西壮族自治区', exact: true }).click();
+  await expect(column.getByRole('option', { selected: true })).toHaveText('广西壮族自治区');
   await expect(column.getByRole('option', { selected: true })).toHaveCount(1);
   expect(await auditOf(page, sheet)).toEqual([]);
 });

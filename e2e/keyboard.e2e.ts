@@ -44,7 +44,11 @@ test('the province picker opens, keeps focus, chooses with arrows and gives focu
   // A screen reader hears a named list and which of its rows is chosen.
   const column = sheet.getByRole('listbox', { name: '选择所在省份' });
   const rows = column.getByRole('option');
-  await keyTo(page, rows.first());
+  // The column is entered at the province shown.
+  const shown = column.getByRole('option', { selected: true });
+  await expect(shown).toHaveText('广东省');
+  await keyTo(page, shown);
+  await page.keyboard.press('Home');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect(rows.nth(2)).toBeFocused();

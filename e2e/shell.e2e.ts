@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, topPage } from './fixtures.ts';
 import { chromiumPath } from './browser.ts';
 import { qrPng, writeQrVideo } from './qr.ts';
+import { pickInColumn } from './gestures.ts';
 
 // Chromium's fake camera plays a login code to every test here; a real one is never opened.
 const video = writeQrVideo('VSMT2-e2e-login-0001', 'vsm-shell-login');
@@ -137,7 +138,9 @@ test.describe('location', () => {
     await header.getByRole('button', { name: /选择省份/ }).click();
     const picker = page.locator('.vsm-popup');
     await expect(picker.getByRole('button', { name: '完成' })).toBeVisible();
-    await picker.getByText('河北省', { exact: true }).click();
+    // It opens at the province shown; the user swipes to another.
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('四川省');
+    await pickInColumn(page, picker.locator('.van-picker-column'), '河北省');
     await picker.getByRole('button', { name: '完成' }).click();
     await expect(picker).toHaveCount(0);
     await expect(header.locator('.vsm-header__province-name')).toHaveText('河北');

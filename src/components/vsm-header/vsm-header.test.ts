@@ -67,6 +67,37 @@ describe('vsm-header province picker', () => {
   });
 });
 
+describe('vsm-header province picker opening', () => {
+  const chosen = (w: ReturnType<typeof mount>) => w.find('.van-picker-column__item--selected').text();
+
+  it('opens at the located province, and "完成" at once keeps it', async () => {
+    kv.set('location', { name: '四川省', shortName: '四川', code: '510000000000', key: 'sichuan' });
+    kv.set('locationVerify', Date.now());
+    const w = mount(VsmHeader, { props: { showLocationInfoPage: true }, attachTo: document.body });
+    events.emit('updateArea');
+    await flushPromises();
+    await openPicker(w);
+    expect(chosen(w)).toBe('四川省');
+    await w.find('.van-picker__confirm').trigger('click');
+    expect((kv.get('location') as { name: string }).name).toBe('四川省');
+    w.unmount();
+  });
+
+  it('opens again at the shown province after a scroll that was cancelled', async () => {
+    const w = mount(VsmHeader, { attachTo: document.body });
+    await openPicker(w);
+    await w.findAll('.van-picker-column__item')[2]!.trigger('click');
+    await w.find('.van-picker__confirm').trigger('click');
+    await openPicker(w);
+    await w.findAll('.van-picker-column__item')[5]!.trigger('click');
+    await w.find('.van-picker__cancel').trigger('click');
+    await flushPromises();
+    await openPicker(w);
+    expect(chosen(w)).toBe('河北省');
+    w.unmount();
+  });
+});
+
 describe('vsm-header location refresh on "updateArea"', () => {
   it.each([
     [true, '四川', 1],
