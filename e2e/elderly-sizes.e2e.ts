@@ -110,3 +110,26 @@ for (const s of screens) {
     console.log(`normal ${s.name} targets below 44: ${JSON.stringify(m.smallTapTargets)}`);
   });
 }
+
+test.describe('picker rows', () => {
+  for (const old of [0, 1]) {
+    test(`the frame of a picker sits on its chosen row ${old ? 'in the elderly mode' : 'in the normal mode'}`, async ({
+      page,
+    }) => {
+      await page.addInitScript((o) => localStorage.setItem('vsm:isOld', JSON.stringify(o)), old);
+      await page.goto('/');
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+      await topPage(page)
+        .getByRole('button', { name: /选择省份/ })
+        .click();
+      const sheet = page.getByRole('dialog', { name: '选择所在省份' });
+      const chosen = sheet.getByRole('option', { selected: true });
+      await expect(chosen).toHaveText('广东省');
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const frame = (await sheet.locator('.van-picker__frame').boundingBox())!;
+      const row = (await chosen.boundingBox())!;
+      expect(Math.abs(row.y - frame.y)).toBeLessThan(1);
+      expect(row.height).toBeCloseTo(frame.height, 0);
+    });
+  }
+});

@@ -1,7 +1,8 @@
 // The library draws a picker's rows as plain buttons, so a screen reader hears "北京市，按钮" and never
 // which row is chosen. With this directive on a picker its columns are listboxes named after the
 // picker and its rows options that carry their chosen and unavailable states.
-import type { Directive } from 'vue';
+import { computed, type ComputedRef, type Directive } from 'vue';
+import { elderlyMode } from '../vsm-template/useElderly';
 
 const ITEM = 'van-picker-column__item';
 
@@ -37,3 +38,13 @@ export const vPickerOptions: Directive<HTMLElement, ColumnNames> = {
   mounted: (el, { value }) => describePicker(el, value),
   updated: (el, { value }) => describePicker(el, value),
 };
+
+/**
+ * A picker's row height for its `option-height`: the theme's smallest target, which the elderly mode
+ * raises to 60 px. The library places and reads its rows by this number, so rows drawn taller than it
+ * would put another row under the frame than the one chosen.
+ */
+export function usePickerRowHeight(): ComputedRef<number> {
+  const elderly = elderlyMode();
+  return computed(() => (elderly.value ? 60 : 44));
+}
