@@ -1,4 +1,4 @@
-import { test, expect, topPage, type SandboxControl, sessionOf } from './fixtures.ts';
+import { test, expect, topPage, type SandboxControl, sessionOf, tapClosing } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 // A 1×1 PNG.
@@ -274,9 +274,7 @@ test.describe('face verification asked by the application', () => {
   }) => {
     const { key, sim } = await startFace(page, sandbox);
     await sim.getByRole('button', { name: '开始人脸识别' }).click();
-    const closed = sim.waitForEvent('close');
-    await sim.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
-    await closed;
+    await tapClosing(sim, sim.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }));
     await expect(topPage(page)).toHaveAttribute('data-route', HOST);
     expect(keyOf(await frameSrc(page))).toBe(key);
     await expect(hosted(page).getByText('人脸识别成功').first()).toBeVisible();
@@ -300,9 +298,7 @@ test.describe('face verification asked by the application', () => {
   test('a failed check says so and reports nothing', async ({ page, sandbox }) => {
     const { sim } = await startFace(page, sandbox);
     await sim.getByRole('button', { name: '模拟识别失败' }).click();
-    const closed = sim.waitForEvent('close');
-    await sim.getByRole('button', { name: '返回Vesmira', exact: true }).click();
-    await closed;
+    await tapClosing(sim, sim.getByRole('button', { name: '返回Vesmira', exact: true }));
     await expect(topPage(page)).toHaveAttribute('data-route', HOST);
     await expect(page.locator('.van-toast')).toHaveText('人脸识别失败');
     await expect(hosted(page).getByText('已连接 Vesmira')).toBeVisible();

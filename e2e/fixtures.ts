@@ -94,6 +94,18 @@ export const test = base.extend<{ sandbox: SandboxControl } & Options, { sb: San
 
 export { expect };
 
+/**
+ * Taps a control that closes its own window and waits until the window is gone. The tap may finish
+ * after the page has closed, which is what it is for, not a failure.
+ */
+export async function tapClosing(page: Page, control: Locator): Promise<void> {
+  const closed = page.waitForEvent('close');
+  await control.click().catch((e: unknown) => {
+    if (!page.isClosed()) throw e;
+  });
+  await closed;
+}
+
 /** The WCAG levels the accessibility audits hold the app to. */
 export const AUDIT_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 

@@ -1,7 +1,7 @@
 // What a user types into a hosted application stays put: across a face check, through a slow or
 // failed relay, and with a phone photo larger than the upload limit.
 import type { Page } from '@playwright/test';
-import { test, expect, topPage, signInOnce, type SandboxControl } from './fixtures.ts';
+import { test, expect, topPage, signInOnce, type SandboxControl, tapClosing } from './fixtures.ts';
 
 const HOST = 'pages/applicationDetail/applicationDetail';
 const HYDJYY = '7d342899bbaa052910fb7f9eab18c828';
@@ -25,9 +25,7 @@ test('fields typed into a hosted application survive its face check', async ({ p
   await app.getByRole('button', { name: '人脸识别' }).click();
   const sim = await popup;
   await sim.getByRole('button', { name: '开始人脸识别' }).click();
-  const closed = sim.waitForEvent('close');
-  await sim.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }).click();
-  await closed;
+  await tapClosing(sim, sim.getByRole('button', { name: '人脸识别成功，点击返回Vesmira' }));
 
   await expect(app.getByText('人脸识别成功').first()).toBeVisible();
   await expect(app.getByPlaceholder('请输入对方姓名')).toHaveValue('李梅');

@@ -10,7 +10,9 @@ const FOCUSABLE =
 
 /** The control of `field` inside `root`: the marked element itself when it takes focus, or the first one in it. */
 export function fieldControl(root: Element | null | undefined, field: string): HTMLElement | null {
-  const at = root?.querySelector<HTMLElement>(`[data-field="${CSS.escape(field)}"]`);
+  const at = [...(root?.querySelectorAll<HTMLElement>('[data-field]') ?? [])].find(
+    (el) => el.dataset.field === field,
+  );
   if (!at) return null;
   return at.matches(FOCUSABLE) ? at : at.querySelector<HTMLElement>(FOCUSABLE);
 }
