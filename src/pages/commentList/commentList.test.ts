@@ -108,6 +108,7 @@ describe('comment rows', () => {
   it.each([
     [{ imgSrc: 'https://a.test/p.png' }, 'https://a.test/p.png'],
     [{ imgSrc: 'https://a.test/p.png', AZJX1507: '1' }, `${img}my/defaultAvatar.png`],
+    [{ imgSrc: 'https://a.test/p.png', azjx1507: '1' }, `${img}my/defaultAvatar.png`],
     [{ imgSrc: '' }, `${img}my/defaultAvatar.png`],
     [{ imgSrc: 'avatar/u1.png' }, `${img}avatar/u1.png`],
     [{ imgSrc: 'javascript:alert(1)' }, `${img}my/defaultAvatar.png`],
@@ -119,6 +120,8 @@ describe('comment rows', () => {
   it.each([
     [{ loginId: '李女士' }, '李女士'],
     [{ loginId: '张三', AZJX1507: '1' }, '匿名用户'],
+    [{ loginId: '张三', azjx1507: '1' }, '匿名用户'],
+    [{ loginId: '张三', AZJX1507: '0', azjx1507: '0' }, '张三'],
     [{ loginId: '' }, '用户'],
   ])('name of %j is %s', (r, name) => {
     expect(nameOf(r)).toBe(name);

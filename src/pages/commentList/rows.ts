@@ -8,11 +8,14 @@ export interface CommentRow {
   azjx1505?: unknown;
   imgSrc?: unknown;
   AZJX1507?: unknown;
+  azjx1507?: unknown;
   [field: string]: unknown;
 }
 
+// The list sends the flag upper-case; the rating record itself carries it lower-case. Either one
+// hides the rater, so a server that sends only the record's spelling never unmasks anyone.
 export function isAnonymous(row: CommentRow): boolean {
-  return row.AZJX1507 === '1';
+  return row.AZJX1507 === '1' || row.azjx1507 === '1';
 }
 
 /** The rater's picture: never for an anonymous rating; relative addresses under the image base. */
