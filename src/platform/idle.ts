@@ -5,3 +5,9 @@ export function whenIdle(fn: () => void, timeout = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout });
   else setTimeout(fn, 1);
 }
+
+/** Runs `fn` in a task after the next frame has been drawn. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn));
+  else setTimeout(fn);
+}

@@ -34,6 +34,8 @@ function api(hot = 17) {
   });
 }
 
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)));
+
 type Stubs = NonNullable<NonNullable<MountingOptions<unknown>['global']>['stubs']>;
 /** Mounts the content as its tab frames it; the test says when the frame loads. */
 function mountHome(elderly: boolean, stubs: Stubs = {}) {
@@ -55,6 +57,8 @@ async function mounted(elderly: boolean, hot = 17) {
   void frame.load();
   frame.localServiceChanged();
   await settle();
+  await nextFrame();
+  await flushPromises();
   return { w, net };
 }
 
@@ -101,6 +105,27 @@ describe('home page', () => {
     const names = w.findAll('.vsm-home__grid--area .vsm-home__tile-name').map((n) => n.text());
     expect(names).toEqual(['北京', '上海', '天津']);
     expect(w.find('.vsm-home__grid--area li').find('[alt="当前位置"]').exists()).toBe(true);
+  });
+
+  it('draws the hot tiles with the answers and the sections below them a frame later', async () => {
+    api();
+    const { w, frame } = mountHome(false, {
+      'van-swipe': { template: '<div><slot /></div>' },
+      'van-swipe-item': { template: '<div class="page"><slot /></div>' },
+    });
+    void frame.load();
+    frame.localServiceChanged();
+    await settle();
+    expect(w.findAll('.vsm-home__hot .vsm-home__tile')).toHaveLength(18);
+    expect(w.findAll('.vsm-home__ghost-app')).toHaveLength(8);
+    expect(w.findAll('.vsm-home__ghost-zone')).toHaveLength(4);
+    expect(w.find('.vsm-home__grid--area[aria-hidden="true"]').exists()).toBe(true);
+    await nextFrame();
+    await flushPromises();
+    expect(w.findAll('.vsm-home__ghost-app, .vsm-home__ghost-zone, .vsm-home__ghost-tile')).toHaveLength(0);
+    expect(w.findAll('.vsm-home__app-name').map((n) => n.text())).toEqual(apps(8).map((a) => a.azkx9002));
+    expect(w.findAll('.vsm-home__zone')).toHaveLength(3);
+    expect(w.findAll('.vsm-home__grid--area .vsm-home__tile-name').map((n) => n.text())).toEqual(['上海', '北京', '天津']);
   });
 
   it('loads nothing without a PLATFORM code', async () => {
