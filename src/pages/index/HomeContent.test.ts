@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { mount, flushPromises, type MountingOptions } from '@vue/test-utils';
 import HomeContent from './HomeContent.vue';
 import { clientKv, fakeApi, openedBody, settle, testNavigator } from '../../testing';
@@ -108,6 +108,9 @@ describe('home page', () => {
   });
 
   it('draws the hot tiles with the answers and the sections below them a frame later', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    onTestFinished(() => void vi.unstubAllGlobals());
     api();
     const { w, frame } = mountHome(false, {
       'van-swipe': { template: '<div><slot /></div>' },
@@ -120,8 +123,9 @@ describe('home page', () => {
     expect(w.findAll('.vsm-home__ghost-app')).toHaveLength(8);
     expect(w.findAll('.vsm-home__ghost-zone')).toHaveLength(4);
     expect(w.find('.vsm-home__grid--area[aria-hidden="true"]').exists()).toBe(true);
-    await nextFrame();
-    await flushPromises();
+    frames.splice(0).forEach((f) => f(0));
+    await new Promise((r) => setTimeout(r));
+    await settle();
     expect(w.findAll('.vsm-home__ghost-app, .vsm-home__ghost-zone, .vsm-home__ghost-tile')).toHaveLength(0);
     expect(w.findAll('.vsm-home__app-name').map((n) => n.text())).toEqual(apps(8).map((a) => a.azkx9002));
     expect(w.findAll('.vsm-home__zone')).toHaveLength(3);
