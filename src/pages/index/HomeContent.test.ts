@@ -48,7 +48,8 @@ function mountHome(elderly: boolean, stubs: Stubs = {}) {
   return { w, frame };
 }
 
-async function mounted(elderly: boolean, hot = 17) {
+/** Mounted and loaded, with the answers in; the first frame not drawn yet. */
+async function answered(elderly: boolean, hot = 17) {
   const net = api(hot);
   const { w, frame } = mountHome(elderly, {
     'van-swipe': { template: '<div><slot /></div>' },
@@ -57,9 +58,14 @@ async function mounted(elderly: boolean, hot = 17) {
   void frame.load();
   frame.localServiceChanged();
   await settle();
+  return { w, net };
+}
+
+async function mounted(elderly: boolean, hot = 17) {
+  const home = await answered(elderly, hot);
   await nextFrame();
   await flushPromises();
-  return { w, net };
+  return home;
 }
 
 beforeEach(() => {
@@ -111,14 +117,7 @@ describe('home page', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     onTestFinished(() => void vi.unstubAllGlobals());
-    api();
-    const { w, frame } = mountHome(false, {
-      'van-swipe': { template: '<div><slot /></div>' },
-      'van-swipe-item': { template: '<div class="page"><slot /></div>' },
-    });
-    void frame.load();
-    frame.localServiceChanged();
-    await settle();
+    const { w } = await answered(false);
     expect(w.findAll('.vsm-home__hot .vsm-home__tile')).toHaveLength(18);
     expect(w.findAll('.vsm-home__ghost-app')).toHaveLength(8);
     expect(w.findAll('.vsm-home__ghost-zone')).toHaveLength(4);
@@ -129,7 +128,11 @@ describe('home page', () => {
     expect(w.findAll('.vsm-home__ghost-app, .vsm-home__ghost-zone, .vsm-home__ghost-tile')).toHaveLength(0);
     expect(w.findAll('.vsm-home__app-name').map((n) => n.text())).toEqual(apps(8).map((a) => a.azkx9002));
     expect(w.findAll('.vsm-home__zone')).toHaveLength(3);
-    expect(w.findAll('.vsm-home__grid--area .vsm-home__tile-name').map((n) => n.text())).toEqual(['上海', '北京', '天津']);
+    expect(w.findAll('.vsm-home__grid--area .vsm-home__tile-name').map((n) => n.text())).toEqual([
+      '上海',
+      '北京',
+      '天津',
+    ]);
   });
 
   it('loads nothing without a PLATFORM code', async () => {
