@@ -144,26 +144,34 @@ function routePreload(): Plugin {
   // They must follow the entry's stylesheet, which the parser has not reached yet: a page's rules
   // (the picture previewer's full screen) override the library's base rules (a centred popup).
   var styles = [];
+  var scripts = [];
   (routes[page] || []).forEach(function (i) {
     var f = '/' + files[i];
-    if (/\\.css$/.test(f)) styles.push(f);
-    else link('modulepreload', f);
+    (/\\.css$/.test(f) ? styles : scripts).push(f);
   });
   function addStyles() {
     styles.splice(0).forEach(function (f) { link('stylesheet', f); });
   }
-  if (!styles.length) return;
-  if (document.querySelector('link[rel=stylesheet]')) return addStyles();
-  var watch = new MutationObserver(function () {
-    if (!document.querySelector('link[rel=stylesheet]')) return;
-    watch.disconnect();
-    addStyles();
-  });
-  watch.observe(document.documentElement, { childList: true, subtree: true });
-  document.addEventListener('DOMContentLoaded', function () {
-    watch.disconnect();
-    addStyles();
-  });
+  // The line carries the entry alone until the configuration answer is in; the page's own files
+  // follow then, so the entry is in first and runs while they and the first answers arrive.
+  function addPageFiles() {
+    scripts.splice(0).forEach(function (f) { link('modulepreload', f); });
+    if (!styles.length) return;
+    if (document.querySelector('link[rel=stylesheet]')) return addStyles();
+    var watch = new MutationObserver(function () {
+      if (!document.querySelector('link[rel=stylesheet]')) return;
+      watch.disconnect();
+      addStyles();
+    });
+    watch.observe(document.documentElement, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', function () {
+      watch.disconnect();
+      addStyles();
+    });
+  }
+  var config = window.__vsmEarly[0];
+  if (config) config.response.then(addPageFiles, addPageFiles);
+  else addPageFiles();
 })();
 `;
         const html = bundle['index.html'];
