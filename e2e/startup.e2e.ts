@@ -59,6 +59,24 @@ for (const phone of [
   });
 }
 
+test("the entry goes out first and the page's own files once the configuration has answered", async ({
+  page,
+}) => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/assets\/(index|HomeContent)-[^/]+\.js$/.exec(r.url());
+    if (m) seen.push(`asks ${m[1]}`);
+  });
+  page.on('response', (r) => {
+    if (r.url().endsWith('/public/config/getConfig')) seen.push('configuration');
+  });
+  await page.goto('/');
+  await expect(page.locator('.vsm-home__hot .vsm-home__tile').first()).toBeVisible();
+  // The entry's own small files are named index-* too; the first one asked for is the entry.
+  expect(seen.indexOf('asks index')).toBe(0);
+  expect(seen.indexOf('asks HomeContent')).toBeGreaterThan(seen.indexOf('configuration'));
+});
+
 /** Whether the middle of an element stands in the screen above the footer. */
 const inView = async (el: Locator) => {
   const box = await el.boundingBox();
