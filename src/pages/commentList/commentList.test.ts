@@ -65,6 +65,36 @@ describe('comment list', () => {
     expect(w.text()).toContain('没有更多了');
   });
 
+  it('keeps the drawn rows when a page is appended: one list, a block of ten rows per page', async () => {
+    let release = () => undefined as void;
+    fakeHttp((req) => {
+      const n = Number(openedBody(req).pageNumber);
+      const answer = sealedAnswer({
+        code: 200,
+        errors: [],
+        msg: '',
+        data: { data: { list: Array.from({ length: n === 3 ? 3 : 10 }, (_, i) => row((n - 1) * 10 + i)) } },
+      });
+      return n === 3 ? new Promise((done) => (release = () => done(answer))) : answer;
+    });
+    const w = await open();
+    const drawn = w.findAll('[role="listitem"]').map((r) => r.element);
+    expect(drawn).toHaveLength(20);
+    release();
+    await settle();
+
+    expect(w.findAll('[role="list"]')).toHaveLength(1);
+    const rows = w.findAll('[role="list"] [role="listitem"]');
+    expect(rows.map((r) => r.find('.comment-list__text').text())).toEqual(
+      Array.from({ length: 23 }, (_, i) => `评价${i}`),
+    );
+    // The nodes drawn before the last page are the same nodes, not drawn again.
+    expect(rows.slice(0, 20).every((r, i) => r.element === drawn[i])).toBe(true);
+    expect(w.findAll('.comment-list__block').map((b) => b.findAll('[role="listitem"]').length)).toEqual([
+      10, 10, 3,
+    ]);
+  });
+
   it('shows a row with its name, stars, time and text', async () => {
     fakeApi({ 'public/appShelves/queryComment': { data: { list: [row(1)] } } });
     const w = await open();
