@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, effectScope, h } from 'vue';
+import { defineComponent, effectScope, h, watch } from 'vue';
 import { usePagedList, type PageAnswer } from './usePagedList';
 
 type Step = PageAnswer<string> | 'fail';
@@ -134,6 +134,63 @@ describe('usePagedList', () => {
       expect(list.finished.value).toBe(true);
     },
   );
+
+  it.each<[string, Step[], number[][], number[], boolean, boolean]>([
+    [
+      'asks the first page alone, then two at a time, one after the other',
+      [{ list: page(0, 2) }, { list: page(2, 2) }, { list: page(4, 2) }, { list: page(6, 1) }],
+      [[1], [2, 3], [4]],
+      [2, 6, 7],
+      true,
+      false,
+    ],
+    [
+      'a short first page of a pair ends the list without asking the second',
+      [{ list: page(0, 2) }, { list: page(2, 1) }],
+      [[1], [2]],
+      [2, 3],
+      true,
+      false,
+    ],
+    [
+      'a failed second page keeps the first of the pair and stops',
+      [{ list: page(0, 2) }, { list: page(2, 2) }, 'fail'],
+      [[1], [2, 3]],
+      [2, 4],
+      false,
+      true,
+    ],
+    [
+      'a failed first page of a pair appends nothing',
+      [{ list: page(0, 2) }, 'fail'],
+      [[1], [2]],
+      [2],
+      false,
+      true,
+    ],
+  ])('together: %s', async (_name, steps, perLoad, lengths, finished, failed) => {
+    const { asked, fetch } = scripted(steps);
+    const list = usePagedList({ fetch, firstPage: 1, size: 2, together: 2 });
+    const drawn: number[] = [];
+    watch(list.list, (l) => drawn.push(l.length), { flush: 'sync' });
+    const seen: number[][] = [];
+    let before = 0;
+    await list.reload();
+    for (let i = 0; i < 10 && !list.finished.value && !list.error.value; i++) {
+      seen.push(asked.slice(before).map(([p]) => p));
+      before = asked.length;
+      list.loading.value = true;
+      await list.load();
+    }
+    seen.push(asked.slice(before).map(([p]) => p));
+    expect(seen.filter((s) => s.length)).toEqual(perLoad);
+    // The list as it changed after the reload: the rows of a pair are appended at once.
+    expect(drawn.slice(1)).toEqual(lengths);
+    expect(list.list.value).toEqual(page(0, lengths.at(-1)!));
+    expect(list.finished.value).toBe(finished);
+    expect(list.error.value).toBe(failed);
+    expect(list.loading.value).toBe(false);
+  });
 
   it("asks nothing before the first reload and clears the control's loading", async () => {
     const { asked, fetch } = scripted([]);

@@ -25,6 +25,13 @@ export interface PagedListOptions<T> {
    * @default 10
    */
   size?: number;
+  /**
+   * Pages fetched per load after the first: each its own call, the next asked once the one
+   * before came in full, and all appended together, so that a long list changes the screen
+   * that many times less often. The first load asks one page, so the first rows come as soon.
+   * @default 1
+   */
+  together?: number;
 }
 
 export interface PagedList<T> {
@@ -69,23 +76,36 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return Promise.resolve();
     }
     const gen = generation.current();
-    const count = pagesLoaded + 1;
+    const from = pagesLoaded;
+    const wanted = from === 0 ? 1 : (options.together ?? 1);
+    const rows: T[] = [];
+    let count = from;
     loading.value = true;
-    return options.fetch(options.firstPage + pagesLoaded, size).then(
-      (a) => {
-        if (!generation.isLatest(gen)) return;
-        list.value = [...list.value, ...a.list];
-        pagesLoaded = count;
-        loading.value = false;
-        finished.value = isLast(a, count);
-      },
-      () => {
-        if (!generation.isLatest(gen)) return;
-        // Without the error state the control would ask again at once, and again.
-        loading.value = false;
-        error.value = true;
-      },
-    );
+
+    function settle(last: boolean, failed: boolean) {
+      if (count > from) list.value = [...list.value, ...rows];
+      pagesLoaded = count;
+      loading.value = false;
+      finished.value = last;
+      // Without the error state the control would ask again at once, and again.
+      error.value = failed;
+    }
+
+    const ask = (): Promise<void> =>
+      options.fetch(options.firstPage + count, size).then(
+        (a) => {
+          if (!generation.isLatest(gen)) return;
+          rows.push(...a.list);
+          count += 1;
+          const last = isLast(a, count);
+          if (!last && count - from < wanted) return ask();
+          settle(last, false);
+        },
+        () => {
+          if (generation.isLatest(gen)) settle(false, true);
+        },
+      );
+    return ask();
   }
 
   function reload(): Promise<void> {

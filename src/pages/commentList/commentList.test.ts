@@ -73,25 +73,25 @@ describe('comment list', () => {
         code: 200,
         errors: [],
         msg: '',
-        data: { data: { list: Array.from({ length: n === 3 ? 3 : 10 }, (_, i) => row((n - 1) * 10 + i)) } },
+        data: { data: { list: Array.from({ length: n === 4 ? 3 : 10 }, (_, i) => row((n - 1) * 10 + i)) } },
       });
-      return n === 3 ? new Promise((done) => (release = () => done(answer))) : answer;
+      return n === 4 ? new Promise((done) => (release = () => done(answer))) : answer;
     });
     const w = await open();
     const drawn = w.findAll('[role="listitem"]').map((r) => r.element);
-    expect(drawn).toHaveLength(20);
+    expect(drawn).toHaveLength(30);
     release();
     await settle();
 
     expect(w.findAll('[role="list"]')).toHaveLength(1);
     const rows = w.findAll('[role="list"] [role="listitem"]');
     expect(rows.map((r) => r.find('.comment-list__text').text())).toEqual(
-      Array.from({ length: 23 }, (_, i) => `评价${i}`),
+      Array.from({ length: 33 }, (_, i) => `评价${i}`),
     );
     // The nodes drawn before the last page are the same nodes, not drawn again.
-    expect(rows.slice(0, 20).every((r, i) => r.element === drawn[i])).toBe(true);
+    expect(rows.slice(0, 30).every((r, i) => r.element === drawn[i])).toBe(true);
     expect(w.findAll('.comment-list__block').map((b) => b.findAll('[role="listitem"]').length)).toEqual([
-      10, 10, 3,
+      10, 10, 10, 3,
     ]);
   });
 
