@@ -84,6 +84,13 @@ function routePreload(): Plugin {
           { ios: '3', android: '2', harmonyos: '8' }[process.env.VITE_DESKTOP_OS || 'android'] ?? '',
         );
         const earlyHome = await earlyHomeScript();
+        // The home's files travel in the page; every other page's list in a file of its own, asked
+        // for beside the configuration call when the launch goes to that page.
+        const HOME = 'pages/index/index';
+        const homeFiles = (routes[HOME] ?? []).map((i) => files[i]);
+        const map = JSON.stringify({ files, routes });
+        const mapFile = `assets/routes-${createHash('sha256').update(map).digest('hex').slice(0, 8)}.json`;
+        this.emitFile({ type: 'asset', fileName: mapFile, source: map });
         const sealing = JSON.stringify({
           requestUrl: '',
           channelKey: process.env.VITE_CHANNEL_KEY ?? '',
@@ -91,8 +98,7 @@ function routePreload(): Plugin {
         });
         const source = `(function () {
   ${earlyHome}
-  var files = ${JSON.stringify(files)};
-  var routes = ${JSON.stringify(routes)};
+  var home = ${JSON.stringify(homeFiles)};
   function link(rel, href, cors) {
     var l = document.createElement('link');
     l.rel = rel;
@@ -126,7 +132,7 @@ function routePreload(): Plugin {
     req.response.catch(function () {});
     window.__vsmEarly.push(req);
     // On a launch into the home, its first calls follow as soon as the configuration is in.
-    if (page !== 'pages/index/index') return;
+    if (page !== '${HOME}') return;
     req.response.then(function (a) {
       if (a.status !== 200) return;
       var settings = ${sealing};
@@ -145,16 +151,15 @@ function routePreload(): Plugin {
   // (the picture previewer's full screen) override the library's base rules (a centred popup).
   var styles = [];
   var scripts = [];
-  (routes[page] || []).forEach(function (i) {
-    var f = '/' + files[i];
-    (/\\.css$/.test(f) ? styles : scripts).push(f);
-  });
   function addStyles() {
     styles.splice(0).forEach(function (f) { link('stylesheet', f); });
   }
   // The line carries the entry alone until the configuration answer is in; the page's own files
   // follow then, so the entry is in first and runs while they and the first answers arrive.
-  function addPageFiles() {
+  function addPageFiles(list) {
+    list.forEach(function (f) {
+      (/\\.css$/.test(f) ? styles : scripts).push('/' + f);
+    });
     scripts.splice(0).forEach(function (f) { link('modulepreload', f); });
     if (!styles.length) return;
     if (document.querySelector('link[rel=stylesheet]')) return addStyles();
@@ -169,9 +174,14 @@ function routePreload(): Plugin {
       addStyles();
     });
   }
+  function none() { return []; }
+  var list = page === '${HOME}' ? Promise.resolve(home) : fetch('/${mapFile}', { priority: 'high' }).then(function (r) {
+    return r.json();
+  }).then(function (m) {
+    return (m.routes[page] || []).map(function (i) { return m.files[i]; });
+  }, none);
   var config = window.__vsmEarly[0];
-  if (config) config.response.then(addPageFiles, addPageFiles);
-  else addPageFiles();
+  Promise.all([list, config ? config.response.catch(none) : null]).then(function (r) { addPageFiles(r[0]); });
 })();
 `;
         const html = bundle['index.html'];
@@ -369,7 +379,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,json,png,svg,woff2,webmanifest}'],
     // The document viewer and the QR decoder are large and rarely used: cached when first fetched.
     globIgnores: ['**/pdf*', '**/jsQR*'],
     navigateFallback: 'index.html',

@@ -77,6 +77,27 @@ test("the entry goes out first and the page's own files once the configuration h
   expect(seen.indexOf('asks HomeContent')).toBeGreaterThan(seen.indexOf('configuration'));
 });
 
+// A first launch has no worker yet, so the held entry really is on its way.
+for (const launch of [
+  { at: '/', route: 'pages/index/index', file: 'HomeContent' },
+  { at: '/pages/sxDetail/sxDetail?sxId=MZ1001002', route: 'pages/sxDetail/sxDetail', file: 'sxDetail' },
+]) {
+  test(`a launch into ${launch.route} asks for the page's own files while the entry is still on its way`, async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest(new RegExp(`/assets/${launch.file}-[^/]+\\.js$`), { timeout: 5000 });
+    await page.goto(launch.at, { waitUntil: 'commit' });
+    await asked.finally(release);
+    await expect(topPage(page)).toHaveAttribute('data-route', launch.route);
+  });
+}
+
 /** Whether the middle of an element stands in the screen above the footer. */
 const inView = async (el: Locator) => {
   const box = await el.boundingBox();
