@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
@@ -21,10 +21,27 @@ process.env.VITE_RSA_MODULUS ||= devKey('rsa-modulus.hex');
 // In development the sandbox runs beside Vite; API paths go to it.
 const sandbox = process.env.VSM_SANDBOX_URL ?? 'http://127.0.0.1:8060';
 
+// Glyph names the app can draw: every quoted name in our code and in the widget library's, and
+// every glyph of a family whose name the library puts together (`arrow-${direction}`).
+function glyphsInUse(): (name: string) => boolean {
+  const code = (dir: string, ext: RegExp) =>
+    readdirSync(fileURLToPath(new URL(dir, import.meta.url)), { recursive: true, encoding: 'utf8' })
+      .filter((f) => ext.test(f) && !/\.test\.ts$/.test(f))
+      .map((f) => readFileSync(fileURLToPath(new URL(`${dir}/${f}`, import.meta.url)), 'utf8'))
+      .join('\n');
+  const all = code('./src', /\.(vue|ts)$/) + code('./node_modules/vant/es', /\.mjs$/);
+  const quoted = new Set([...all.matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)*)["'`]/g)].map((m) => m[1]));
+  const families = [...all.matchAll(/["'`]([a-z0-9]+(?:-[a-z0-9]+)*)-\$\{/g)].map((m) => m[1] + '-');
+  return (name) => quoted.has(name) || families.some((f) => name.startsWith(f));
+}
+
 // The widget library inlines its icon font into its stylesheet, which every first screen then waits
 // for although none of them draws an icon. The font becomes a file of its own, fetched when an icon
-// shows; the library's fallback address on an outside server is dropped.
+// shows; the library's fallback address on an outside server is dropped. Of its 259 glyph rules
+// the blocking stylesheet keeps those the app can draw: an icon named only in server data, or by a
+// name built at run time outside a library family, would need its name written out in our code.
 function iconFontAsFile(): Plugin {
+  let inUse: ((name: string) => boolean) | undefined;
   return {
     name: 'vsm-icon-font-file',
     enforce: 'pre',
@@ -38,7 +55,12 @@ function iconFontAsFile(): Plugin {
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, Buffer.from(inlined[1], 'base64'));
       const src = relative(dirname(id), file).split('\\').join('/');
-      return code.replace(/src:url\(data:font\/woff2;[^}]*/, `src:url(${src}) format("woff2")`);
+      const drawn = (inUse ??= glyphsInUse());
+      return code
+        .replace(/src:url\(data:font\/woff2;[^}]*/, `src:url(${src}) format("woff2")`)
+        .replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) =>
+          drawn(name) ? rule : '',
+        );
     },
   };
 }

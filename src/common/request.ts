@@ -6,7 +6,6 @@ import {
   type HttpResponse,
   type UploadRequest,
 } from '../platform/http';
-import { openDocumentFile } from '../platform/documents';
 import { showModal } from '../platform/ui';
 import { getKey, getRecord, getText, setKey } from './keys';
 import { privateHeaders, signOut } from './session';
@@ -16,7 +15,6 @@ import { store } from './store';
 import { aes } from './aes';
 import { generateRandomString, sealBody, type Envelope } from './envelope';
 import { rsaEncrypt } from './rsa';
-import { fitImage, limitText } from './imageFit';
 
 export interface ErrorItem {
   msg: string;
@@ -233,13 +231,7 @@ export function secureRequest(
       showRequestError(BUSY);
       return Promise.reject(undefined);
     }
-    return perform(
-      { ...call, body: JSON.stringify(sealed) },
-      showLoading,
-      openSealed(iv),
-      true,
-      own,
-    );
+    return perform({ ...call, body: JSON.stringify(sealed) }, showLoading, openSealed(iv), true, own);
   });
 }
 
@@ -459,12 +451,21 @@ function upload(
   loading(true, showLoading);
   onProgress?.({ stage: 'compress', percent: 0 });
   const compressing = onProgress && ((percent: number) => onProgress({ stage: 'compress', percent }));
-  return fitImage(file, { limit, onProgress: compressing }).then((fitted) => {
-    loading(false, showLoading);
-    if (fitted) return send(fitted, compress, showLoading, onProgress);
-    showRequestError(`图片压缩后仍超过${limitText(limit)}，请换一张较小的图片`);
-    return Promise.reject(undefined);
-  });
+  // The picture code (and the document viewer below) load on first use: a launch needs neither.
+  return import('./imageFit').then(
+    ({ fitImage, limitText }) =>
+      fitImage(file, { limit, onProgress: compressing }).then((fitted) => {
+        loading(false, showLoading);
+        if (fitted) return send(fitted, compress, showLoading, onProgress);
+        showRequestError(`图片压缩后仍超过${limitText(limit)}，请换一张较小的图片`);
+        return Promise.reject(undefined);
+      }),
+    () => {
+      loading(false, showLoading);
+      showRequestError('图片处理失败，请稍后再试');
+      return Promise.reject(undefined);
+    },
+  );
 }
 
 function send(
@@ -539,13 +540,15 @@ export function openDocument(path: string, showLoading = false): Promise<void> {
       .then(
         (res) => {
           if (res.status !== 200) return fail('文件下载失败，请稍后再试');
-          openDocumentFile(res.blob, name).then(
-            () => {
-              loading(false, showLoading);
-              resolve();
-            },
-            () => fail('文件无法打开，请稍后再试'),
-          );
+          import('../platform/documents')
+            .then(({ openDocumentFile }) => openDocumentFile(res.blob, name))
+            .then(
+              () => {
+                loading(false, showLoading);
+                resolve();
+              },
+              () => fail('文件无法打开，请稍后再试'),
+            );
         },
         () => fail('文件下载失败，请稍后再试'),
       );
