@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, topPage } from './fixtures.ts';
 import { wheelUntil } from './gestures.ts';
 
@@ -59,39 +59,57 @@ for (const phone of [
   });
 }
 
+/** The entry's address, as the page names it. */
+async function entryOf(page: Page): Promise<string> {
+  const html = await (await page.request.get('/')).text();
+  return /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1];
+}
+/** The home page's own chunk: named index-* as the entry is, but not the entry. */
+const homeChunk = (entry: string) => (url: string) =>
+  /\/assets\/index-[^/]+\.js$/.test(url) && !url.endsWith(entry);
+
 test("the entry goes out first and the page's own files once the configuration has answered", async ({
   page,
 }) => {
+  const entry = await entryOf(page);
   const seen: string[] = [];
   page.on('request', (r) => {
-    const m = /\/assets\/(index|HomeContent)-[^/]+\.js$/.exec(r.url());
-    if (m) seen.push(`asks ${m[1]}`);
+    if (r.url().endsWith(entry)) seen.push('asks entry');
+    else if (homeChunk(entry)(r.url())) seen.push('asks home');
   });
   page.on('response', (r) => {
     if (r.url().endsWith('/public/config/getConfig')) seen.push('configuration');
   });
   await page.goto('/');
   await expect(page.locator('.vsm-home__hot .vsm-home__tile').first()).toBeVisible();
-  // The entry's own small files are named index-* too; the first one asked for is the entry.
-  expect(seen.indexOf('asks index')).toBe(0);
-  expect(seen.indexOf('asks HomeContent')).toBeGreaterThan(seen.indexOf('configuration'));
+  expect(seen[0]).toBe('asks entry');
+  expect(seen.indexOf('asks home')).toBeGreaterThan(seen.indexOf('configuration'));
 });
 
 // A first launch has no worker yet, so the held entry really is on its way.
 for (const launch of [
-  { at: '/', route: 'pages/index/index', file: 'HomeContent' },
-  { at: '/pages/sxDetail/sxDetail?sxId=MZ1001002', route: 'pages/sxDetail/sxDetail', file: 'sxDetail' },
+  { at: '/', route: 'pages/index/index', file: (entry: string) => homeChunk(entry) },
+  {
+    at: '/pages/sxDetail/sxDetail?sxId=MZ1001002',
+    route: 'pages/sxDetail/sxDetail',
+    file: () => (url: string) => /\/assets\/sxDetail-[^/]+\.js$/.test(url),
+  },
 ]) {
   test(`a launch into ${launch.route} asks for the page's own files while the entry is still on its way`, async ({
     page,
   }) => {
+    const entry = await entryOf(page);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const asked = page.waitForRequest(new RegExp(`/assets/${launch.file}-[^/]+\\.js$`), { timeout: 5000 });
+    await page.route(
+      (url) => url.pathname === entry,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const isPageFile = launch.file(entry);
+    const asked = page.waitForRequest((r) => isPageFile(r.url()), { timeout: 5000 });
     await page.goto(launch.at, { waitUntil: 'commit' });
     await asked.finally(release);
     await expect(topPage(page)).toHaveAttribute('data-route', launch.route);

@@ -11,7 +11,8 @@ export function routeTitle(path: string): string {
 }
 
 // One lazy chunk per page. A page without its own component yet shows a plain titled frame.
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+// Pages are named in camelCase, the parts a page imports itself in PascalCase: only pages here.
+const pageModules = import.meta.glob<{ default: Component }>('./pages/*/[a-z]*.vue');
 
 export function pageLoader(path: string): () => Promise<Component> {
   const loader = pageModules[`./${path}.vue`];
