@@ -14,7 +14,9 @@ describe('VsmStars', () => {
     const w = mount(VsmStars, { props: { count } });
     expect(w.attributes('role')).toBe('img');
     expect(w.attributes('aria-label')).toBe(`${filled}星`);
-    expect(w.find('.vsm-stars__on').attributes('style')).toContain(`--vsm-stars-filled: ${filled}`);
+    expect(w.attributes('style')).toContain(`--vsm-stars-filled: ${filled}`);
+    // One box with two picture layers: no nested or positioned boxes per rating.
+    expect(w.element.children).toHaveLength(0);
   });
 
   it('draws the grey and the gold star pictures of the image server', () => {
