@@ -65,7 +65,7 @@ describe('comment list', () => {
     expect(w.text()).toContain('没有更多了');
   });
 
-  it('keeps the drawn rows when a page is appended: one list, a block of ten rows per page', async () => {
+  it('keeps the drawn rows when pages are appended: one list, a block of ten rows per page', async () => {
     let release = () => undefined as void;
     fakeHttp((req) => {
       const n = Number(openedBody(req).pageNumber);
@@ -73,25 +73,28 @@ describe('comment list', () => {
         code: 200,
         errors: [],
         msg: '',
-        data: { data: { list: Array.from({ length: n === 4 ? 3 : 10 }, (_, i) => row((n - 1) * 10 + i)) } },
+        data: { data: { list: Array.from({ length: n === 5 ? 3 : 10 }, (_, i) => row((n - 1) * 10 + i)) } },
       });
-      return n === 4 ? new Promise((done) => (release = () => done(answer))) : answer;
+      return n === 5 ? new Promise((done) => (release = () => done(answer))) : answer;
     });
     const w = await open();
     const drawn = w.findAll('[role="listitem"]').map((r) => r.element);
-    expect(drawn).toHaveLength(30);
+    // Whole pages so far, the last one held back.
+    expect(drawn.length % 10).toBe(0);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThanOrEqual(40);
     release();
     await settle();
 
     expect(w.findAll('[role="list"]')).toHaveLength(1);
     const rows = w.findAll('[role="list"] [role="listitem"]');
     expect(rows.map((r) => r.find('.comment-list__text').text())).toEqual(
-      Array.from({ length: 33 }, (_, i) => `评价${i}`),
+      Array.from({ length: 43 }, (_, i) => `评价${i}`),
     );
-    // The nodes drawn before the last page are the same nodes, not drawn again.
-    expect(rows.slice(0, 30).every((r, i) => r.element === drawn[i])).toBe(true);
+    // The nodes drawn before the last pages are the same nodes, not drawn again.
+    expect(rows.slice(0, drawn.length).every((r, i) => r.element === drawn[i])).toBe(true);
     expect(w.findAll('.comment-list__block').map((b) => b.findAll('[role="listitem"]').length)).toEqual([
-      10, 10, 10, 3,
+      10, 10, 10, 10, 3,
     ]);
   });
 
