@@ -8,6 +8,7 @@ import { printRows, type Row } from './harness.ts';
 import { coldStart, initialJsKB } from './coldstart.ts';
 import { lighthouseRuns } from './lighthouse.ts';
 import { commentFrameDrops } from './frames.ts';
+import { median } from './browser.ts';
 import { loadavg } from 'node:os';
 
 const only = process.argv.slice(2);
@@ -64,9 +65,13 @@ if (wanted('lighthouse')) {
 
 if (wanted('frames')) {
   const before = load();
-  const f = await commentFrameDrops();
+  // One run swings by several points with what else the machine does: the median of three, each shown.
+  const runs: Awaited<ReturnType<typeof commentFrameDrops>>[] = [];
+  for (let i = 0; i < 3; i++) runs.push(await commentFrameDrops());
+  const share = median(runs.map((r) => r.dropShare));
+  const each = runs.map((r) => `${(r.dropShare * 100).toFixed(1)} % of ${r.frames}`).join(', ');
   console.log(
-    `\nscrolling ${f.rows} comments at 4x CPU: ${(f.dropShare * 100).toFixed(1)} % of ${f.frames} frames dropped ` +
-      `(budget < 5 %: ${verdict(f.dropShare < 0.05)}) ${before}`,
+    `\nscrolling ${runs[0].rows} comments at 4x CPU, median of 3 runs: ${(share * 100).toFixed(1)} % of frames dropped ` +
+      `(budget < 5 %: ${verdict(share < 0.05)}) (${each}) ${before}`,
   );
 }
