@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inMaintenance, platformCode, tipsAfter, updateOffer } from './launch';
+import { platformCode, tipsAfter, updateOffer } from './launch';
+import { inMaintenance } from './maintenance';
 
 describe('update offer', () => {
   it.each([

@@ -17,8 +17,6 @@ import { store } from './store';
 import { isRecord, textOf } from './records';
 import { inMaintenance } from './maintenance';
 
-export { inMaintenance };
-
 let release: () => void = () => {};
 
 /** Opens once start-up has stored the configuration and passed the maintenance check. */

@@ -122,7 +122,6 @@ export function hideToast(): void {
   closeToast();
 }
 
-/** The previewer as a named dialog whose close icon keys reach (Enter presses it, see installButtonKeys). */
 interface Pager {
   prev(): void;
   next(): void;
@@ -152,6 +151,7 @@ function onPreviewKey(e: Event) {
   e.preventDefault();
 }
 
+/** The previewer as a named dialog whose close icon keys reach (Enter presses it, see installButtonKeys). */
 function keyboardPreview(el: Element, shell: unknown, count: number): void {
   el.setAttribute('aria-label', '图片预览');
   el.setAttribute('aria-modal', 'true');

@@ -8,8 +8,6 @@ import { globalData } from '../../common/settings';
 import { $onLaunched } from '../../common/launch';
 import { recordOf, textOf } from '../../common/records';
 
-export { firstFailure, type Check } from '../../common/checks';
-
 export const CONFIRM_COLOR = 'var(--vsm-red-text)';
 
 export const blank = (v: unknown) => typeof v !== 'string' || v.trim() === '';

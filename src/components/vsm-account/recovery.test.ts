@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstFailure } from './accountKit';
+import { firstFailure } from '../../common/checks';
 import {
   activationChecks,
   changeChecks,

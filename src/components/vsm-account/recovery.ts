@@ -1,5 +1,6 @@
 // The checks of the recovery forms, in the order the user is told about them.
-import { blank, type Check } from './accountKit';
+import { blank } from './accountKit';
+import type { Check } from '../../common/checks';
 import { pagePath, type RouteUrl } from '../../routeTable';
 
 export interface StartForm {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstFailure } from '../../components/vsm-account/accountKit';
+import { firstFailure } from '../../common/checks';
 import { endDate, passwordBody, passwordChecks, personChecks, type PasswordForm } from './registration';
 
 const form: PasswordForm = {

@@ -1,6 +1,7 @@
 // Registration's checks, the validity end date and the request bodies of its methods.
 import { dateFormat } from '../../common/commonUtils';
-import { blank, type Check } from '../../components/vsm-account/accountKit';
+import { blank } from '../../components/vsm-account/accountKit';
+import type { Check } from '../../common/checks';
 
 export type RegisterType = '7' | '6' | '9' | '3' | '4' | '1';
 
