@@ -111,6 +111,25 @@ for (const s of screens) {
   });
 }
 
+// Every star row of a rating grows with the elderly text, whichever page draws it.
+test.describe('rating stars', () => {
+  for (const [old, guide, list] of [
+    [0, 16, 14],
+    [1, 22, 20],
+  ] as const) {
+    test(`are ${guide} px on a guide and ${list} px in its ratings ${old ? 'in the elderly mode' : 'in the normal mode'}`, async ({
+      page,
+    }) => {
+      await open(page, screens.find((s) => s.name === 'guide')!, !!old);
+      const head = (await topPage(page).locator('.sx-detail__star').first().boundingBox())!;
+      expect([head.width, head.height]).toEqual([guide, guide]);
+      await click('查看评价', 'pages/commentList/commentList')(page);
+      const row = (await topPage(page).getByRole('img', { name: /^\d星$/ }).first().boundingBox())!;
+      expect(row.height).toBe(list);
+    });
+  }
+});
+
 test.describe('picker rows', () => {
   for (const old of [0, 1]) {
     test(`the frame of a picker sits on its chosen row ${old ? 'in the elderly mode' : 'in the normal mode'}`, async ({
