@@ -12,7 +12,7 @@ import { launch, $onLaunched } from './common/launch';
 import { installMessaging } from './common/messaging';
 import { createBrowserMessaging } from './common/messagingBrowser';
 import { http } from './platform/http';
-import { installButtonKeys, installPickerKeys, showModal } from './platform/ui';
+import { installButtonKeys, installPickerKeys, loadOverlays, showModal } from './platform/ui';
 import { privateHeaders } from './common/session';
 import { setKey } from './common/keys';
 import { whenIdle } from './platform/idle';
@@ -76,5 +76,9 @@ installErrorHandler(app);
 app.mount('#app');
 if (ext.launchArguments()) events.emit('newintent');
 void launch();
-// Overlays hold focus with a library the first screen does not need: it loads after that screen.
-whenIdle(() => void loadFocusTrap().catch(() => undefined), 3000);
+// Overlays hold focus with a library, and dialogs and toasts are the library's: the first screen
+// needs neither, so they load after that screen.
+whenIdle(() => {
+  void loadFocusTrap().catch(() => undefined);
+  void loadOverlays().catch(() => undefined);
+}, 3000);

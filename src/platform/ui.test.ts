@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { askDiscard, installButtonKeys, installPickerKeys, showModal, toast } from './ui';
+import { askDiscard, installButtonKeys, installPickerKeys, loadOverlays, showModal, toast } from './ui';
+
+// The library's dialog and toast load on first use; these tests meet them loaded, as every later use does.
+beforeAll(() => loadOverlays().then(() => undefined));
 
 const region = () => document.querySelector('.vsm-toast[role="status"][aria-live="polite"]');
 
@@ -145,4 +148,87 @@ describe('one dialog at a time', () => {
       await expect(third).resolves.toBe('confirm');
     },
   );
+});
+
+describe('dialogs and toasts asked for before the library has loaded', () => {
+  type Ui = typeof import('./ui');
+  afterEach(() => {
+    vi.doUnmock('vant/es/dialog');
+    vi.doUnmock('vant/es/toast');
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** A fresh ui module whose library arrives when `arrive` is called, or fails then. */
+  async function slowLibrary(fails = false) {
+    vi.resetModules();
+    let arrive = () => undefined as void;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    const shown: string[] = [];
+    let answer: (v?: unknown) => void = () => undefined;
+    vi.doMock('vant/es/dialog', async () => {
+      await arrived;
+      if (fails) throw new Error('chunk failed');
+      return {
+        showDialog: (o: { message: string }) => {
+          shown.push(`dialog ${o.message}`);
+          return new Promise((resolve) => (answer = resolve));
+        },
+        closeDialog: () => undefined,
+      };
+    });
+    vi.doMock('vant/es/toast', async () => {
+      await arrived;
+      return {
+        showToast: (o: { message: string }) => shown.push(`toast ${o.message}`),
+        closeToast: () => undefined,
+      };
+    });
+    const ui: Ui = await import('./ui');
+    const settle = async () => {
+      arrive();
+      await ui.loadOverlays().catch(() => undefined);
+      await nextTick();
+    };
+    return { ui, shown, settle, confirm: () => answer() };
+  }
+
+  it.each([
+    ['a toast shows once the library is in', (ui: Ui) => ui.toast('验证码已发送'), ['toast 验证码已发送']],
+    [
+      'a later toast takes the place of one still waiting',
+      (ui: Ui) => (ui.toast('请输入手机号'), ui.toast('验证码已发送')),
+      ['toast 验证码已发送'],
+    ],
+    ['a toast hidden while waiting never shows', (ui: Ui) => (ui.toast('加载中'), ui.hideToast()), []],
+  ])('%s', async (_n, act, expected) => {
+    const { ui, shown, settle } = await slowLibrary();
+    act(ui);
+    expect(shown).toEqual([]);
+    await settle();
+    expect(shown).toEqual(expected);
+  });
+
+  it('a dialog replaced while waiting is never shown; the one that replaced it answers', async () => {
+    const { ui, shown, settle, confirm } = await slowLibrary();
+    const first = ui.showModal({ content: '服务繁忙，请稍后再试', showCancel: false });
+    const second = ui.showModal({ content: '登录已失效，请重新登录', showCancel: false });
+    expect(await first).toBe('cancel');
+    await settle();
+    expect(shown).toEqual(['dialog 登录已失效，请重新登录']);
+    confirm();
+    expect(await second).toBe('confirm');
+  });
+
+  it('when the library cannot load, the message goes to the browser’s own dialog and the next one tries again', async () => {
+    const { ui, settle } = await slowLibrary(true);
+    const asked: string[] = [];
+    vi.stubGlobal('confirm', (t: string) => (asked.push(t), true));
+    const answer = ui.showModal({ title: '提示', content: '确定退出登录吗？' });
+    await settle();
+    expect(await answer).toBe('confirm');
+    expect(asked).toEqual(['提示\n确定退出登录吗？']);
+    vi.doUnmock('vant/es/dialog');
+    await expect(ui.loadOverlays()).resolves.toBeTruthy();
+  });
 });

@@ -1,11 +1,50 @@
 // Dialogs and toasts over Vant, as promises.
 import { h, ref } from 'vue';
-import { showDialog, closeDialog } from 'vant/es/dialog';
-import { showToast, closeToast } from 'vant/es/toast';
 import { openOverlay } from './navigator';
 import { nextTick } from 'vue';
-import 'vant/es/dialog/style';
-import 'vant/es/toast/style';
+
+interface Overlays {
+  showDialog: typeof import('vant/es/dialog').showDialog;
+  closeDialog: typeof import('vant/es/dialog').closeDialog;
+  showToast: typeof import('vant/es/toast').showToast;
+  closeToast: typeof import('vant/es/toast').closeToast;
+}
+
+let overlays: Overlays | null = null;
+let loadingOverlays: Promise<Overlays> | null = null;
+
+/**
+ * Loads the library's dialog and toast with their styles, which no first screen needs: the first one
+ * shown waits for them, later ones find them loaded. Start-up asks for them once the first screen is
+ * drawn; a failed load is tried again by the next one.
+ */
+export function loadOverlays(): Promise<Overlays> {
+  loadingOverlays ??= Promise.all([
+    import('vant/es/dialog'),
+    import('vant/es/toast'),
+    import('vant/es/dialog/style'),
+    import('vant/es/toast/style'),
+  ]).then(
+    ([d, t]) =>
+      (overlays = {
+        showDialog: d.showDialog,
+        closeDialog: d.closeDialog,
+        showToast: t.showToast,
+        closeToast: t.closeToast,
+      }),
+    (e: unknown) => {
+      loadingOverlays = null;
+      throw e;
+    },
+  );
+  return loadingOverlays;
+}
+
+/** Runs `fn` at once when the library is loaded, else once it is. */
+function withOverlays(fn: (o: Overlays) => void, failed: () => void = () => undefined): void {
+  if (overlays) fn(overlays);
+  else loadOverlays().then(fn, failed);
+}
 
 export interface ModalOptions {
   title?: string;
@@ -54,36 +93,81 @@ function takeDialog(dismiss: () => void): () => void {
   };
 }
 
-/** A modal dialog; resolves with the button the user chose (Back counts as cancel). Never rejects. */
-export function showModal(o: ModalOptions): Promise<ModalResult> {
-  let settle: (r: ModalResult) => void = () => undefined;
-  const result = new Promise<ModalResult>((resolve) => (settle = resolve));
-  const done = takeDialog(() => settle('cancel'));
-  const release = openOverlay(() => {
-    closeDialog();
-    settle('cancel');
-  }, dialogElement);
-  void showDialog({
-    title: o.title,
-    message: o.content,
-    showCancelButton: o.showCancel ?? true,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: o.confirmColor ?? 'var(--vsm-blue-text)',
-    className: 'vsm-modal',
-    teleport: 'body',
-    // Back and Escape are handled by the navigator, which also settles the answer.
-    closeOnPopstate: false,
-    keyboardEnabled: false,
-  }).then(
-    () => settle('confirm'),
-    () => settle('cancel'),
+type DialogOptions = Parameters<Overlays['showDialog']>[0];
+
+/**
+ * One dialog of the library, shown once the library is in unless another took its place meanwhile.
+ * Resolves with what the pressed button, Back (or being replaced) or a failed load answers.
+ */
+function libraryDialog<R>(
+  options: DialogOptions,
+  answer: { confirm: () => R; cancel: () => R; back: R; failed: () => R },
+): Promise<R> {
+  let resolve: (r: R) => void = () => undefined;
+  let answered = false;
+  const result = new Promise<R>((r) => (resolve = r));
+  const settle = (r: R) => {
+    answered = true;
+    resolve(r);
+  };
+  const done = takeDialog(() => settle(answer.back));
+  let release = () => undefined as void;
+  withOverlays(
+    (ui) => {
+      if (answered) return;
+      release = openOverlay(() => {
+        ui.closeDialog();
+        settle(answer.back);
+      }, dialogElement);
+      void ui
+        .showDialog({
+          ...options,
+          className: 'vsm-modal',
+          teleport: 'body',
+          // Back and Escape are handled by the navigator, which also settles the answer.
+          closeOnPopstate: false,
+          keyboardEnabled: false,
+        })
+        .then(
+          () => settle(answer.confirm()),
+          () => settle(answer.cancel()),
+        );
+    },
+    () => settle(answer.failed()),
   );
   return result.then((r) => {
     done();
     release();
     return r;
   });
+}
+
+/** A modal dialog; resolves with the button the user chose (Back counts as cancel). Never rejects. */
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  return libraryDialog<ModalResult>(
+    {
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel ?? true,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: o.confirmColor ?? 'var(--vsm-blue-text)',
+    },
+    {
+      confirm: () => 'confirm',
+      cancel: () => 'cancel',
+      back: 'cancel',
+      // Without the library the message still reaches the user, in the browser's own dialog.
+      failed: () => nativeModal(o),
+    },
+  );
+}
+
+function nativeModal(o: ModalOptions): ModalResult {
+  const text = o.title ? `${o.title}\n${o.content}` : o.content;
+  if (o.showCancel ?? true) return window.confirm(text) ? 'confirm' : 'cancel';
+  window.alert(text);
+  return 'confirm';
 }
 
 export interface ToastOptions {
@@ -105,21 +189,29 @@ function speakToasts(): void {
   }
 }
 
+/** Counts toasts and hidings, so a toast still waiting for the library is dropped once a later one came. */
+let toastTurn = 0;
+
 export function toast(message: string, o: ToastOptions = {}): void {
   const icon = o.icon ?? 'none';
-  showToast({
-    message,
-    duration: o.duration ?? 2000,
-    forbidClick: o.mask ?? false,
-    type: icon === 'none' ? 'text' : icon,
-    className: 'vsm-toast',
-    wordBreak: 'break-word',
+  const turn = ++toastTurn;
+  withOverlays((ui) => {
+    if (turn !== toastTurn) return;
+    ui.showToast({
+      message,
+      duration: o.duration ?? 2000,
+      forbidClick: o.mask ?? false,
+      type: icon === 'none' ? 'text' : icon,
+      className: 'vsm-toast',
+      wordBreak: 'break-word',
+    });
+    void nextTick(speakToasts);
   });
-  void nextTick(speakToasts);
 }
 
 export function hideToast(): void {
-  closeToast();
+  toastTurn++;
+  overlays?.closeToast();
 }
 
 interface Pager {
@@ -211,14 +303,6 @@ const DISCARD_KEEPS = '离开后，已填写的内容将保存为草稿，下次
 /** Asks before unsent input is left behind; "保留草稿" keeps it for the next visit; Back stays. Never rejects. */
 export function askDiscard(): Promise<DiscardChoice> {
   const keep = ref(false);
-  let settle: (r: DiscardChoice) => void = () => undefined;
-  const result = new Promise<DiscardChoice>((resolve) => (settle = resolve));
-  // Replaced by another dialog, the question is left unanswered: the user stays with the input.
-  const done = takeDialog(() => settle('stay'));
-  const release = openOverlay(() => {
-    closeDialog();
-    settle('stay');
-  }, dialogElement);
   const message = () =>
     h('div', { class: 'vsm-discard' }, [
       // The text follows the tick, so it stays true either way.
@@ -233,26 +317,23 @@ export function askDiscard(): Promise<DiscardChoice> {
         h('span', '保留草稿，下次继续填写'),
       ]),
     ]);
-  void showDialog({
-    title: '放弃填写的内容？',
-    message,
-    showCancelButton: true,
-    confirmButtonText: '继续填写',
-    cancelButtonText: '放弃',
-    confirmButtonColor: 'var(--vsm-blue-text)',
-    className: 'vsm-modal',
-    teleport: 'body',
-    closeOnPopstate: false,
-    keyboardEnabled: false,
-  }).then(
-    () => settle('stay'),
-    () => settle(keep.value ? 'keep' : 'discard'),
+  // Replaced by another dialog, or not askable at all, the question leaves the user with the input.
+  return libraryDialog<DiscardChoice>(
+    {
+      title: '放弃填写的内容？',
+      message,
+      showCancelButton: true,
+      confirmButtonText: '继续填写',
+      cancelButtonText: '放弃',
+      confirmButtonColor: 'var(--vsm-blue-text)',
+    },
+    {
+      confirm: () => 'stay',
+      cancel: () => (keep.value ? 'keep' : 'discard'),
+      back: 'stay',
+      failed: () => 'stay',
+    },
   );
-  return result.then((r) => {
-    done();
-    release();
-    return r;
-  });
 }
 
 const PICKER_ITEM = 'van-picker-column__item';
