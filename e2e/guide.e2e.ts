@@ -124,6 +124,29 @@ test.describe('the comment list wheeled to its end', () => {
     });
 });
 
+test('the comment list spins its loading row only while the row can be seen', async ({ page, sandbox }) => {
+  await sandbox.fault({ path: 'public/appShelves/queryComment', delay: 2500, times: 3 });
+  await page.goto('/pages/sxDetail/sxDetail?sxId=MZ1001001');
+  await topPage(page).getByRole('button', { name: '查看评价' }).click();
+  const list = topPage(page);
+  const busy = list.locator('.vsm-list__state', { hasText: '加载中...' });
+  const turning = () =>
+    busy.evaluate((e) => e.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length);
+  // The first page on its way: the row is the first thing on the screen, and it turns.
+  await expect(busy).toBeInViewport();
+  await expect.poll(turning).toBeGreaterThan(0);
+  // The next pages are asked a screen ahead: the row waits below the screen and stands still.
+  await expect(list.getByRole('listitem')).toHaveCount(10);
+  await expect(busy).toBeAttached();
+  await expect(busy).not.toBeInViewport();
+  await expect.poll(turning).toBe(0);
+  // Scrolled to it with the keyboard while the page is still on its way: it turns again.
+  await list.locator('.comment-list__scroll').focus();
+  await page.keyboard.press('End');
+  await expect(busy).toBeInViewport();
+  await expect.poll(turning).toBeGreaterThan(0);
+});
+
 test('signed in, a citizen rates the marriage registration with four stars and a picture', async ({
   page,
   sandbox,
