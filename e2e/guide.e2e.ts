@@ -121,6 +121,14 @@ test.describe('the comment list wheeled to its end', () => {
 
       await list.getByRole('button', { name: '回到顶部' }).click();
       await expect.poll(() => list.locator('.comment-list__scroll').evaluate((e) => e.scrollTop)).toBe(0);
+
+      // Back at the top the last rating is far below and the browser skips drawing it, yet the page
+      // still finds its text (its time is its own).
+      const drawn = () => last.evaluate((r) => r.checkVisibility({ contentVisibilityAuto: true }));
+      await expect.poll(drawn).toBe(false);
+      const find = (t: string) => (window as unknown as { find(text: string): boolean }).find(t);
+      expect(await page.evaluate(find, ratings.at(-1)!.azjx1505)).toBe(true);
+      expect(await last.evaluate((r) => r.contains(getSelection()!.anchorNode))).toBe(true);
     });
 });
 
