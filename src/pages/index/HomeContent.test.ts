@@ -7,6 +7,7 @@ import { pageKey } from '../../platform/navigator';
 import { localFirst, pagesOf } from './useHome';
 import type { Kv } from '../../platform/kv';
 import { resetUi, ui } from '../../testing/ui';
+import { afterPaint } from '../../platform/idle';
 
 vi.mock('../../platform/ui', () => import('../../testing/ui'));
 
@@ -34,7 +35,7 @@ function api(hot = 17) {
   });
 }
 
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r)));
+const nextFrame = () => new Promise<void>((r) => afterPaint(r));
 
 type Stubs = NonNullable<NonNullable<MountingOptions<unknown>['global']>['stubs']>;
 /** Mounts the content as its tab frames it; the test says when the frame loads. */
