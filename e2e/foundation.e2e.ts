@@ -1,4 +1,5 @@
-import { test, expect, topPage } from './fixtures.ts';
+import type { Locator } from '@playwright/test';
+import { test, expect, topPage, tapTab } from './fixtures.ts';
 import { routeTable } from '../src/routeTable.ts';
 
 test('the app opens on the home tab', async ({ page }) => {
@@ -60,4 +61,20 @@ test('the back arrow of the navigation bar closes the page', async ({ page }) =>
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
   expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+});
+
+test("the app's typeface holds after the library's styles load, in pages and dialogs alike", async ({ page }) => {
+  const family = (l: Locator) => l.evaluate((n) => getComputedStyle(n).fontFamily);
+  const ours = /^"PingFang SC Medium", "PingFang SC", "Noto Sans CJK SC"/;
+  await page.goto('/');
+  const tile = topPage(page).locator('.vsm-home__tile-name').first();
+  await expect(tile).toBeVisible();
+  expect(await family(tile)).toMatch(ours);
+
+  await tapTab(page, '我的', 'pages/my/my');
+  await topPage(page).getByRole('button', { name: '我的留言' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '需要登录，是否前往登录?' });
+  await expect(dialog).toBeVisible();
+  expect(await family(dialog.getByText('需要登录，是否前往登录?'))).toMatch(ours);
+  expect(await family(page.locator('body'))).toMatch(ours);
 });
