@@ -65,7 +65,7 @@ describe('comment list', () => {
     expect(w.text()).toContain('没有更多了');
   });
 
-  it('keeps the drawn rows when pages are appended: one list, a block of ten rows per page', async () => {
+  it('keeps the drawn rows when pages are appended: one list, in blocks of five rows', async () => {
     let release = () => undefined as void;
     fakeHttp((req) => {
       const n = Number(openedBody(req).pageNumber);
@@ -94,7 +94,7 @@ describe('comment list', () => {
     // The nodes drawn before the last pages are the same nodes, not drawn again.
     expect(rows.slice(0, drawn.length).every((r, i) => r.element === drawn[i])).toBe(true);
     expect(w.findAll('.comment-list__block').map((b) => b.findAll('[role="listitem"]').length)).toEqual([
-      10, 10, 10, 10, 3,
+      5, 5, 5, 5, 5, 5, 5, 5, 3,
     ]);
   });
 
