@@ -116,6 +116,33 @@ for (const launch of [
   });
 }
 
+test('while the scripts load, the launch screen shows and reads only the app and the platform name', async ({
+  page,
+}) => {
+  const entry = await entryOf(page);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(
+    (url) => url.pathname === entry,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  try {
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByText('民政政务服务平台')).toBeVisible();
+    await expect(page.locator('#app')).toMatchAriaSnapshot('- paragraph: Vesmira 民政政务服务平台');
+    const shown = await page
+      .locator('#app')
+      .evaluate((el) => (el as HTMLElement).innerText.replace(/\s+/g, ''));
+    expect(shown).toBe('Vesmira民政政务服务平台');
+  } finally {
+    release();
+  }
+  await expect(page.locator('.vsm-home__hot .vsm-home__tile').first()).toBeVisible();
+});
+
 /** Whether the middle of an element stands in the screen above the footer. */
 const inView = async (el: Locator) => {
   const box = await el.boundingBox();
