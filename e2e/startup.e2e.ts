@@ -64,6 +64,20 @@ async function entryOf(page: Page): Promise<string> {
   const html = await (await page.request.get('/')).text();
   return /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1];
 }
+/** Holds the entry on its way until `release` is called. */
+async function holdEntry(page: Page): Promise<{ entry: string; release: () => void }> {
+  const entry = await entryOf(page);
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(
+    (url) => url.pathname === entry,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return { entry, release };
+}
 /** The home page's own chunk: named index-* as the entry is, but not the entry. */
 const homeChunk = (entry: string) => (url: string) =>
   /\/assets\/index-[^/]+\.js$/.test(url) && !url.endsWith(entry);
@@ -98,16 +112,7 @@ for (const launch of [
   test(`a launch into ${launch.route} asks for the page's own files while the entry is still on its way`, async ({
     page,
   }) => {
-    const entry = await entryOf(page);
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(
-      (url) => url.pathname === entry,
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const { entry, release } = await holdEntry(page);
     const isPageFile = launch.file(entry);
     const asked = page.waitForRequest((r) => isPageFile(r.url()), { timeout: 5000 });
     await page.goto(launch.at, { waitUntil: 'commit' });
@@ -119,16 +124,7 @@ for (const launch of [
 test('while the scripts load, the launch screen shows and reads only the app and the platform name', async ({
   page,
 }) => {
-  const entry = await entryOf(page);
-  let release = () => {};
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(
-    (url) => url.pathname === entry,
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-  );
+  const { release } = await holdEntry(page);
   try {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByText('民政政务服务平台')).toBeVisible();
