@@ -110,6 +110,9 @@ export function imageUrl(path: unknown): string {
   return globalData.imgUrl + p.replace(/^\/+/, '');
 }
 
+/** The picture of a person without one of their own; the image server has its variants. */
+export const DEFAULT_AVATAR = 'my/defaultAvatar.png';
+
 /** The screen-sized variants of an image-server picture, for `srcset`; none for other addresses. */
 export function imageSrcset(path: unknown): string | undefined {
   const url = imageUrl(path);

@@ -15,7 +15,7 @@ import {
   settle,
 } from '../../testing';
 import { globalData } from '../../common/settings';
-import { avatarOf, nameOf } from './rows';
+import { avatarOf, avatarSrcset, nameOf } from './rows';
 import type { Kv } from '../../platform/kv';
 import type { HttpRequest } from '../../platform/http';
 import { resetUi, ui } from '../../testing/ui';
@@ -138,16 +138,19 @@ describe('comment list', () => {
 
 describe('comment rows', () => {
   const img = globalData.imgUrl;
+  const variants = `${img}my/defaultAvatar@1x.webp 1x, ${img}my/defaultAvatar@2x.webp 2x`;
   it.each([
-    [{ imgSrc: 'https://a.test/p.png' }, 'https://a.test/p.png'],
-    [{ imgSrc: 'https://a.test/p.png', AZJX1507: '1' }, `${img}my/defaultAvatar.png`],
-    [{ imgSrc: 'https://a.test/p.png', azjx1507: '1' }, `${img}my/defaultAvatar.png`],
-    [{ imgSrc: '' }, `${img}my/defaultAvatar.png`],
-    [{ imgSrc: 'avatar/u1.png' }, `${img}avatar/u1.png`],
-    [{ imgSrc: 'javascript:alert(1)' }, `${img}my/defaultAvatar.png`],
-    [{}, `${img}my/defaultAvatar.png`],
-  ])('avatar of %j is %s', (r, src) => {
+    [{ imgSrc: 'https://a.test/p.png' }, 'https://a.test/p.png', undefined],
+    [{ imgSrc: 'https://a.test/p.png', AZJX1507: '1' }, `${img}my/defaultAvatar.png`, variants],
+    [{ imgSrc: 'https://a.test/p.png', azjx1507: '1' }, `${img}my/defaultAvatar.png`, variants],
+    [{ imgSrc: '' }, `${img}my/defaultAvatar.png`, variants],
+    // A rater's own picture under the image base has no variants made for it.
+    [{ imgSrc: 'avatar/u1.png' }, `${img}avatar/u1.png`, undefined],
+    [{ imgSrc: 'javascript:alert(1)' }, `${img}my/defaultAvatar.png`, variants],
+    [{}, `${img}my/defaultAvatar.png`, variants],
+  ])('avatar of %j is %s', (r, src, srcset) => {
     expect(avatarOf(r, img)).toBe(src);
+    expect(avatarSrcset(r, img)).toBe(srcset);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // How one public rating is shown.
 import { textOf } from '../../common/records';
+import { DEFAULT_AVATAR, imageSrcset } from '../../common/catalogue';
 
 export interface CommentRow {
   loginId?: unknown;
@@ -21,10 +22,15 @@ export function isAnonymous(row: CommentRow): boolean {
 /** The rater's picture: never for an anonymous rating; relative addresses under the image base. */
 export function avatarOf(row: CommentRow, imgUrl: string): string {
   const src = textOf(row.imgSrc).trim();
-  if (isAnonymous(row) || !src) return imgUrl + 'my/defaultAvatar.png';
+  if (isAnonymous(row) || !src) return imgUrl + DEFAULT_AVATAR;
   if (/^https?:\/\//i.test(src)) return src;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith('//')) return imgUrl + 'my/defaultAvatar.png';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith('//')) return imgUrl + DEFAULT_AVATAR;
   return imgUrl + src.replace(/^\/+/, '');
+}
+
+/** Phone-sized variants of the rater's picture: only the default picture is known to have them. */
+export function avatarSrcset(row: CommentRow, imgUrl: string): string | undefined {
+  return avatarOf(row, imgUrl) === imgUrl + DEFAULT_AVATAR ? imageSrcset(DEFAULT_AVATAR) : undefined;
 }
 
 /** The rater's name; an anonymous rating never shows one, whatever the server sent. */

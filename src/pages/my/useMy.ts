@@ -7,7 +7,7 @@ import { toast } from '../../platform/ui';
 import { getKey, getRecord, removeKey, setKey, type UserInfo } from '../../common/keys';
 import { appSettings, globalData } from '../../common/settings';
 import { isEmpty, requireSession, showLogin } from '../../common/commonUtils';
-import { imageUrl } from '../../common/catalogue';
+import { DEFAULT_AVATAR, imageSrcset, imageUrl } from '../../common/catalogue';
 import {
   ROUTES,
   avatarDataUrl,
@@ -41,8 +41,9 @@ export function useMy() {
   const showWddb = ref(false);
 
   const signedIn = computed(() => !isEmpty(userInfo.value?.name));
-  const avatarSrc = computed(
-    () => imageUrl(userInfo.value?.avatar) || globalData.imgUrl + 'my/defaultAvatar.png',
+  const avatarSrc = computed(() => imageUrl(userInfo.value?.avatar) || globalData.imgUrl + DEFAULT_AVATAR);
+  const avatarSrcset = computed(() =>
+    imageUrl(userInfo.value?.avatar) ? undefined : imageSrcset(DEFAULT_AVATAR),
   );
   let checking = false;
 
@@ -206,6 +207,7 @@ export function useMy() {
     showWddb,
     signedIn,
     avatarSrc,
+    avatarSrcset,
     refresh,
     open,
     toLogin,
