@@ -78,7 +78,6 @@ describe('My tab signed out', () => {
     expect(w.text()).toContain('用户登录');
     expect(w.find('[aria-label^="我的消息"]').exists()).toBe(false);
     expect(w.find('.my__avatar-picture').attributes('src')).toMatch(/my\/defaultAvatar\.png$/);
-    expect(w.find('.my__avatar-picture').attributes('srcset')).toMatch(/my\/defaultAvatar@2x\.webp 2x$/);
     expect(net.sent).toHaveLength(0);
   });
 
@@ -235,8 +234,6 @@ describe('avatar', () => {
     expect(ui.toasts).toContain('头像修改成功');
     expect(kv.get('avatar')).toBe('data:image/png;base64,QUJD');
     expect(w.find('.my__avatar-picture').attributes('src')).toBe('data:image/png;base64,QUJD');
-    // The default picture's variants would be drawn instead of the new one.
-    expect(w.find('.my__avatar-picture').attributes('srcset')).toBeUndefined();
   });
 
   it('does nothing for a signed-out user', async () => {

@@ -7,7 +7,7 @@ import { toast } from '../../platform/ui';
 import { getKey, getRecord, removeKey, setKey, type UserInfo } from '../../common/keys';
 import { appSettings, globalData } from '../../common/settings';
 import { isEmpty, requireSession, showLogin } from '../../common/commonUtils';
-import { DEFAULT_AVATAR, imageSrcset, imageUrl } from '../../common/catalogue';
+import { DEFAULT_AVATAR, imageUrl } from '../../common/catalogue';
 import {
   ROUTES,
   avatarDataUrl,
@@ -42,9 +42,6 @@ export function useMy() {
 
   const signedIn = computed(() => !isEmpty(userInfo.value?.name));
   const avatarSrc = computed(() => imageUrl(userInfo.value?.avatar) || globalData.imgUrl + DEFAULT_AVATAR);
-  const avatarSrcset = computed(() =>
-    imageUrl(userInfo.value?.avatar) ? undefined : imageSrcset(DEFAULT_AVATAR),
-  );
   let checking = false;
 
   function showUser(user: UserInfo) {
@@ -207,7 +204,6 @@ export function useMy() {
     showWddb,
     signedIn,
     avatarSrc,
-    avatarSrcset,
     refresh,
     open,
     toLogin,
