@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox, type Sandbox } from './server.ts';
-import { appScripts } from './headers.ts';
+import { appPreloads, appScripts } from './headers.ts';
 
 let sb: Sandbox;
 let app: string;
@@ -12,7 +12,11 @@ let stat: string;
 let partner: string;
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vsm-app-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vesmira</title>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>Vesmira</title><script type="module" crossorigin src="/assets/index-Ab1_c.js"></script>' +
+      '<link rel="stylesheet" crossorigin href="/assets/index-Zz9.css">',
+  );
   sb = await startSandbox({
     port: 0,
     staticPort: 0,
@@ -51,6 +55,9 @@ describe('the app document', () => {
     for (const loose of ['*', 'data:', 'blob:', 'http:', 'javascript:'])
       expect(csp.get('frame-src')).not.toContain(loose);
     expect(csp.get('connect-src')).toEqual(expect.arrayContaining([stat, stat.replace(/^http/, 'ws')]));
+    expect(r.headers.get('link')).toBe(
+      '</assets/index-Ab1_c.js>; rel=modulepreload, </assets/index-Zz9.css>; rel=preload; as=style; crossorigin',
+    );
   });
 
   it('pages of the same origin that the web view shows may be framed by the app only', async () => {
@@ -117,5 +124,33 @@ describe('the scripts the app document admits', () => {
     ['anything but hashes is dropped', "'unsafe-inline' https: * 'sha256-AA=='", ["'self'", "'sha256-AA=='"]],
   ])('%s', (_name, text, expected) => {
     expect(appScripts(dirWith(text))).toEqual(expected);
+  });
+});
+
+describe('the files the app document preloads', () => {
+  const page = (html?: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vsm-app-'));
+    if (html !== undefined) writeFileSync(join(dir, 'index.html'), html);
+    return dir;
+  };
+  const script = (src: string) => `<script type="module" crossorigin src="${src}"></script>`;
+  const style = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
+  it.each([
+    ['no page', undefined, undefined],
+    ["a page without the build's files", '<!doctype html><title>x</title>', undefined],
+    ['the entry alone', script('/assets/index-a1.js'), '</assets/index-a1.js>; rel=modulepreload'],
+    [
+      'the entry and its stylesheet',
+      script('/assets/index-a1.js') + style('/assets/index-b2.css'),
+      '</assets/index-a1.js>; rel=modulepreload, </assets/index-b2.css>; rel=preload; as=style; crossorigin',
+    ],
+    ['a script of another origin', script('https://cdn.test/index.js'), undefined],
+    [
+      'an address that would add a header value',
+      script('/assets/a.js>; rel=preload, <https://x.test/b.js'),
+      undefined,
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(appPreloads(page(html))).toBe(expected);
   });
 });

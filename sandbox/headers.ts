@@ -103,8 +103,32 @@ export function appScripts(appDir: string): string[] {
   return ["'self'", ...values.filter((v) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(v))];
 }
 
+/**
+ * The app document's entry script and stylesheet as a `Link` preload: the browser asks for them as
+ * soon as the answer's headers are in, instead of once it has read the page and run its start
+ * script, and the line is not idle meanwhile. Only the build's own hashed files are named.
+ */
+export function appPreloads(appDir: string): string | undefined {
+  const file = join(appDir, 'index.html');
+  if (!existsSync(file)) return undefined;
+  const html = readFileSync(file, 'utf8');
+  const own = (path: string | undefined) => (path && /^\/assets\/[\w.-]+$/.test(path) ? path : undefined);
+  const entry = own(/<script type="module" crossorigin src="([^"]+\.js)"/.exec(html)?.[1]);
+  const style = own(/<link rel="stylesheet" crossorigin href="([^"]+\.css)"/.exec(html)?.[1]);
+  const links = [
+    entry && `<${entry}>; rel=modulepreload`,
+    style && `<${style}>; rel=preload; as=style; crossorigin`,
+  ].filter(Boolean);
+  return links.length ? links.join(', ') : undefined;
+}
+
 /** The app's origin: the app document's policy, and the API open to the app's own origins only. */
-export function appHeaders(app: FastifyInstance, ports: Ports, scripts: readonly string[] = ["'self'"]) {
+export function appHeaders(
+  app: FastifyInstance,
+  ports: Ports,
+  scripts: readonly string[] = ["'self'"],
+  preloads?: string,
+) {
   const trusted = trustedHosts();
   guardOrigins(
     app,
@@ -122,6 +146,7 @@ export function appHeaders(app: FastifyInstance, ports: Ports, scripts: readonly
       );
       reply.header('permissions-policy', PERMISSIONS);
       reply.header('x-frame-options', 'DENY');
+      if (preloads) reply.header('link', preloads);
     } else {
       // Agreements and simulators on this origin: shown in the app's web view, nowhere else.
       reply.header('content-security-policy', "frame-ancestors 'self'");

@@ -25,7 +25,7 @@ import { baseConfig } from './api/config.ts';
 import type { ApiRecord, Handler } from './api/core.ts';
 import { loadChannelKeys, openEnvelope, sealAnswer, type ChannelKeys } from './envelope.ts';
 import { localize, siteOrigins, type Ports, type SiteOrigins } from './origins.ts';
-import { appHeaders, appScripts, siteFaults, siteHeaders } from './headers.ts';
+import { appHeaders, appPreloads, appScripts, siteFaults, siteHeaders } from './headers.ts';
 import { startPartnerSite } from './partner.ts';
 import { clockText, GUESS_PATHS } from './api/guard.ts';
 
@@ -268,7 +268,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<Sandbox> {
   const ports: Ports = { api: 0, stat: 0, partner: 0 };
   const api = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024 });
   saveBeforeAnswer(api, state);
-  appHeaders(api, ports, appScripts(appDir));
+  appHeaders(api, ports, appScripts(appDir), appPreloads(appDir));
   await api.register(fastifyCompress, compression);
   plainErrors(api);
   api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
