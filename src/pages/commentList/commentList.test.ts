@@ -15,7 +15,7 @@ import {
   settle,
 } from '../../testing';
 import { globalData } from '../../common/settings';
-import { avatarOf, avatarSrcset, nameOf } from './rows';
+import { avatarOf, avatarPicture, nameOf } from './rows';
 import type { Kv } from '../../platform/kv';
 import type { HttpRequest } from '../../platform/http';
 import { resetUi, ui } from '../../testing/ui';
@@ -150,7 +150,7 @@ describe('comment rows', () => {
     [{}, `${img}my/defaultAvatar.png`, variants],
   ])('avatar of %j is %s', (r, src, srcset) => {
     expect(avatarOf(r, img)).toBe(src);
-    expect(avatarSrcset(r, img)).toBe(srcset);
+    expect(avatarPicture(r, img)).toEqual({ src, srcset });
   });
 
   it.each([

@@ -28,9 +28,10 @@ export function avatarOf(row: CommentRow, imgUrl: string): string {
   return imgUrl + src.replace(/^\/+/, '');
 }
 
-/** Phone-sized variants of the rater's picture: only the default picture is known to have them. */
-export function avatarSrcset(row: CommentRow, imgUrl: string): string | undefined {
-  return avatarOf(row, imgUrl) === imgUrl + DEFAULT_AVATAR ? imageSrcset(DEFAULT_AVATAR) : undefined;
+/** The rater's picture as an image's `src` and `srcset`: only the default picture has variants. */
+export function avatarPicture(row: CommentRow, imgUrl: string): { src: string; srcset?: string } {
+  const src = avatarOf(row, imgUrl);
+  return { src, srcset: src === imgUrl + DEFAULT_AVATAR ? imageSrcset(src) : undefined };
 }
 
 /** The rater's name; an anonymous rating never shows one, whatever the server sent. */
